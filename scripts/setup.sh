@@ -1,0 +1,29 @@
+#!/usr/bin/env bash
+# Installs what the program and its checks need on a Debian machine, then the npm packages
+# from the lock file, and copies the DejaVu fonts beside the program.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+DEBS=(ffmpeg chromium zenity xvfb xdg-utils fonts-dejavu-core poppler-utils)
+missing=()
+for pkg in "${DEBS[@]}"; do
+  dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed' || missing+=("$pkg")
+done
+if [ "${#missing[@]}" -gt 0 ]; then
+  SUDO=""
+  [ "$(id -u)" -ne 0 ] && SUDO="sudo"
+  echo "Installing Debian packages: ${missing[*]}"
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq --no-install-recommends "${missing[@]}"
+fi
+
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+
+mkdir -p resources/fonts
+for f in DejaVuSans.ttf DejaVuSans-Bold.ttf DejaVuSansMono.ttf DejaVuSansMono-Bold.ttf DejaVuSerif.ttf DejaVuSerif-Bold.ttf; do
+  src=$(find /usr/share/fonts -name "$f" -print -quit 2>/dev/null || true)
+  [ -n "$src" ] && cp -u "$src" resources/fonts/
+done
+ls resources/fonts/DejaVuSans.ttf >/dev/null
