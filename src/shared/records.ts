@@ -207,3 +207,46 @@ export interface ProjectInfo {
   createdAt: string;
   updatedAt: string;
 }
+
+export type UpdateState = 'idle' | 'checking' | 'none' | 'available' | 'downloading' | 'ready' | 'error';
+
+/** The program-update status the back end holds and sends to the page at every change. */
+export interface UpdateStatus {
+  state: UpdateState;
+  /** The version found, or the program's own version when there is none newer. */
+  version?: string;
+  /** While downloading: the whole percentage downloaded, 0 to 100. */
+  percent?: number;
+  /** For "error": the text shown. */
+  error?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// What the page sends to create a project and to save it, and what a save answers.
+
+/** All text; trimmed, cut and filled in by the back end. */
+export interface NewProjectInput {
+  title: string;
+  caseNumber: string;
+  client: string;
+  subject: string;
+  timezone: string;
+}
+
+export interface SaveBody {
+  /** The version the editor last got, from opening or from the last save's answer. */
+  version: number;
+  data: EditPlan;
+  /** Only when the investigator changed it since the last save that carried it. */
+  title?: string;
+  timezone?: string;
+}
+
+export type SaveResult = { ok: true; version: number } | { ok: false; error: string; conflict?: boolean };
+
+/** The case details as the case-details dialog sends them. */
+export interface CaseInfo {
+  caseNumber: string;
+  client: string;
+  subject: string;
+}
