@@ -1,5 +1,13 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { BRAND } from '../../shared/brand';
+import { App } from './App';
+import './index.css';
 
 const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>{BRAND.product}</p>);
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}

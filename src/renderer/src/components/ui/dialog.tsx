@@ -1,0 +1,135 @@
+import {
+  type ButtonHTMLAttributes,
+  createContext,
+  type HTMLAttributes,
+  type MouseEvent,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { cn } from '../../lib/utils';
+
+export interface DialogState {
+  open: boolean;
+  setOpen: (value: boolean) => void;
+}
+
+const CLOSED: DialogState = { open: false, setOpen: () => {} };
+
+export const DialogContext = createContext<DialogState>(CLOSED);
+
+/** The nearest dialog's open state; outside any dialog it reads closed. */
+export function useDialog(): DialogState {
+  return useContext(DialogContext);
+}
+
+export interface DialogProps {
+  children?: ReactNode;
+  open?: boolean;
+  onOpenChange?: (value: boolean) => void;
+  defaultOpen?: boolean;
+}
+
+/** Holds the open state for its parts; draws nothing itself. */
+export function Dialog({ children, open, onOpenChange, defaultOpen = false }: DialogProps) {
+  const [own, setOwn] = useState(defaultOpen);
+  const controlled = open !== undefined;
+  const shown = controlled ? open : own;
+  const setOpen = useCallback(
+    (value: boolean) => {
+      if (!controlled) setOwn(value);
+      onOpenChange?.(value);
+    },
+    [controlled, onOpenChange],
+  );
+  const state = useMemo(() => ({ open: shown, setOpen }), [shown, setOpen]);
+  return <DialogContext.Provider value={state}>{children}</DialogContext.Provider>;
+}
+
+export interface DialogContentProps extends HTMLAttributes<HTMLDivElement> {
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** The modal box with its dimmed backdrop, drawn at the end of the body above everything else. */
+export function DialogContent({ className, children, ref, ...rest }: DialogContentProps) {
+  const { open, setOpen } = useDialog();
+  // Nothing is drawn before the first mount, so the portal never targets a body that isn't there yet.
+  const [mounted, setMounted] = useState(false);
+  useEffect(() => setMounted(true), []);
+
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') setOpen(false);
+    };
+    const body = document.body;
+    const overflow = body.style.overflow;
+    body.style.overflow = 'hidden';
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      body.style.overflow = overflow;
+    };
+  }, [open, setOpen]);
+
+  if (!mounted || !open) return null;
+
+  const onBackdrop = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.target === event.currentTarget) setOpen(false);
+  };
+
+  return createPortal(
+    <div className="fixed inset-0 z-50 flex items-center justify-center p-4">
+      <div
+        aria-hidden="true"
+        className="absolute inset-0 bg-navy-950/80 backdrop-blur-sm"
+        onClick={onBackdrop}
+      />
+      <div
+        ref={ref}
+        role="dialog"
+        aria-modal="true"
+        className={cn(
+          'relative w-full max-w-lg rounded-xl border border-navy-600 bg-navy-900 p-6 text-navy-50 shadow-2xl shadow-black/50',
+          className,
+        )}
+        {...rest}
+      >
+        {children}
+      </div>
+    </div>,
+    document.body,
+  );
+}
+
+export function DialogHeader({ className, children }: { className?: string; children?: ReactNode }) {
+  return <div className={cn('mb-5 flex flex-col gap-1.5', className)}>{children}</div>;
+}
+
+export function DialogTitle({ className, children }: { className?: string; children?: ReactNode }) {
+  return <h2 className={cn('text-lg font-semibold text-navy-50', className)}>{children}</h2>;
+}
+
+export function DialogDescription({ className, children }: { className?: string; children?: ReactNode }) {
+  return <p className={cn('text-sm text-navy-300', className)}>{children}</p>;
+}
+
+/** A plain button that opens its dialog, then runs its own click handler. */
+export function DialogTrigger({ onClick, ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
+  const { setOpen } = useDialog();
+  return (
+    <button
+      {...rest}
+      type="button"
+      onClick={(event) => {
+        setOpen(true);
+        onClick?.(event);
+      }}
+    />
+  );
+}
