@@ -90,7 +90,26 @@ const signed = (n: number): string => (n > 0 ? `+${num(n)}` : num(n));
 
 const clock = (seconds: number): string => formatClock(seconds, true);
 
-const sameRecord = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
+/** Equal field by field, in the same field order, all the way down. */
+export function sameRecord(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameRecord(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) {
+    const key = ka[i] as string;
+    if (key !== kb[i]) return false;
+    if (!sameRecord((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
 
 const spanKey = (s: { from: number; to: number }): string => `${s.from}|${s.to}`;
 
@@ -219,10 +238,12 @@ export function diffProjects(
     if (clip.mediaId && !oldClipById.has(clip.mediaId)) oldClipById.set(clip.mediaId, clip);
   for (const clip of after.clips) {
     const mediaId = clip.mediaId;
+    const old = oldClipById.get(mediaId);
+    // Most saves change one clip of many: an unchanged clip can give no item.
+    if (old && sameRecord(old, clip)) continue;
     const record = videoMap.get(mediaId);
     const words = new ClipWords(record, clip.start, tz);
     const video = words.video;
-    const old = oldClipById.get(mediaId);
     if (!old) {
       const sha = typeof record?.sha256 === 'string' && record.sha256 ? record.sha256 : null;
       const print = sha ? `; fingerprint ${sha.slice(0, 16)}…` : '';

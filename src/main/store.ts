@@ -1,0 +1,492 @@
+// The project store: the one in-memory record of each project, project.json with its backup, the
+// edit log, the project list, creating and deleting, and the views handed to the page.
+import { randomUUID } from 'node:crypto';
+import type { Stats } from 'node:fs';
+import { copyFile, lstat, open, readdir, readFile, rename, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ExportSettings } from '../shared/export';
+import { defaultExportSettings, sanitizeExportSettings } from '../shared/export-settings';
+import { clipRange, emptyPlan } from '../shared/project';
+import type {
+  HistoryEntry,
+  HistoryItem,
+  NewProjectInput,
+  Project,
+  ProjectInfo,
+  ProjectSummary,
+} from '../shared/records';
+import { isValidZone, zonedParts } from '../shared/time';
+import { syncFolder, writeSynced } from './disk';
+import { appendHistoryIn, readHistoryIn } from './history';
+import { deletedProjectsDir, ensureDir, ID_RE, projectDir, projectsDir } from './paths';
+import { asText, getSettings, who } from './settings';
+
+export { HISTORY_FILE } from './history';
+export { ID_RE } from './paths';
+export { computerUser, getSettings, saveSettings, setLogoFile, who } from './settings';
+
+export const PROJECT_FILE = 'project.json';
+export const PROJECT_LIMITS = { title: 200, caseNumber: 60, client: 120, subject: 120 } as const;
+export const UNTITLED = 'Untitled video project';
+export const CLOSED_DURING_EXPORT = 'The program was closed before the export finished';
+
+// ---------------------------------------------------------------------------------------------
+// Notifications
+
+export type Broadcaster = (event: string, ...values: unknown[]) => void;
+
+let broadcaster: Broadcaster | null = null;
+
+/** The shell hands over how to reach its windows once they can be reached. */
+export function setBroadcaster(fn: Broadcaster | null): void {
+  broadcaster = fn;
+}
+
+/** Sends the event to every open window without waiting; nothing before the shell is up. */
+export function broadcast(event: string, ...values: unknown[]): void {
+  if (!broadcaster) return;
+  try {
+    broadcaster(event, ...values);
+  } catch (err) {
+    console.error('[broadcast]', err);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// In memory
+
+const cache = new Map<string, Project>();
+/** First reads under way, so that two first loads of a project share one read and one record. */
+const loading = new Map<string, Promise<Project>>();
+/** The last write (or delete) started per project; each waits for the one before it. */
+const writes = new Map<string, Promise<unknown>>();
+/**
+ * What project.json looked like when this process last read it whole or wrote it, so that a
+ * write knows the file it is about to back up is a good one without reading it again.
+ */
+const knownGood = new Map<string, string>();
+/** Projects deleted in this run: late writes of their media work must not make them again. */
+const deleted = new Set<string>();
+/** Deletes under way: edit-log lines wait for the move before they decide where to go. */
+const deleting = new Map<string, Promise<unknown>>();
+
+export function checkId(id: unknown): string {
+  if (typeof id !== 'string' || !ID_RE.test(id)) throw new Error('Unknown project');
+  return id;
+}
+
+const fileSignature = (st: Stats): string => `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}`;
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+function parseProject(text: string): Project {
+  const value = JSON.parse(text) as unknown;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw new Error('The project file does not hold a project');
+  }
+  return value as Project;
+}
+
+/** Fills in what older or damaged files lack, and ends exports that were cut off by a close. */
+function completeProject(project: Project): Project {
+  const lists = ['videos', 'photos', 'exports', 'stills', 'narrations'] as const;
+  for (const key of lists) {
+    if (project[key] === undefined || project[key] === null)
+      (project as unknown as Record<string, unknown>)[key] = [];
+  }
+  if (project.data === undefined || project.data === null) project.data = emptyPlan();
+  for (const record of project.exports) {
+    if (record && record.status === 'running') {
+      record.status = 'failed';
+      record.error = CLOSED_DURING_EXPORT;
+      record.stage = null;
+    }
+  }
+  return project;
+}
+
+export interface ReadProject {
+  project: Project;
+  /** The signature of project.json when it was the file read, else null (read from the backup). */
+  signature: string | null;
+}
+
+/** A project folder's record as it is on disk, from project.json or else from its backup. */
+export async function readProjectFolder(folder: string): Promise<ReadProject> {
+  const file = join(folder, PROJECT_FILE);
+  try {
+    const handle = await open(file, 'r');
+    try {
+      const st = await handle.stat();
+      const project = parseProject(await handle.readFile('utf8'));
+      return { project: completeProject(project), signature: fileSignature(st) };
+    } finally {
+      await handle.close();
+    }
+  } catch {
+    const project = parseProject(await readFile(`${file}.bak`, 'utf8'));
+    return { project: completeProject(project), signature: null };
+  }
+}
+
+/** The project's shared record, read from disk at its first use. */
+export function loadProject(id: unknown): Promise<Project> {
+  let key: string;
+  try {
+    key = checkId(id);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+  const cached = cache.get(key);
+  if (cached) return Promise.resolve(cached);
+  const pending = loading.get(key);
+  if (pending) return pending;
+  const read = readProjectFolder(projectDir(key))
+    .then(({ project, signature }) => {
+      // A delete or create may have settled the record while the read was under way.
+      const present = cache.get(key);
+      if (present) return present;
+      if (signature) knownGood.set(key, signature);
+      else knownGood.delete(key);
+      cache.set(key, project);
+      return project;
+    })
+    .finally(() => loading.delete(key));
+  loading.set(key, read);
+  return read;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing
+
+/** Runs the task after the project's last write has ended, whatever its outcome. */
+function queue<T>(id: string, task: () => Promise<T>): Promise<T> {
+  const before = writes.get(id) ?? Promise.resolve();
+  const run = before.then(task, task);
+  const settled = run.then(
+    () => {},
+    () => {},
+  );
+  writes.set(id, settled);
+  void settled.then(() => {
+    if (writes.get(id) === settled) writes.delete(id);
+  });
+  return run;
+}
+
+/** Waits until every write of the project started so far has ended. */
+export function settled(id: string): Promise<void> {
+  return (writes.get(id) ?? Promise.resolve()).then(() => {});
+}
+
+async function freeName(folder: string, base: string): Promise<string> {
+  for (let n = 1; ; n++) {
+    const name = n === 1 ? base : `${base}-${n}`;
+    try {
+      await lstat(join(folder, name));
+    } catch {
+      return join(folder, name);
+    }
+  }
+}
+
+/**
+ * Refreshes project.json.bak from project.json, but only from a good one: a damaged project file
+ * is put aside under its own name, so the backup (then the only good copy) is kept.
+ */
+async function backUp(id: string, folder: string): Promise<void> {
+  const file = join(folder, PROJECT_FILE);
+  let st: Stats;
+  try {
+    st = await stat(file);
+  } catch {
+    return;
+  }
+  let good = knownGood.get(id) === fileSignature(st);
+  if (!good) {
+    try {
+      parseProject(await readFile(file, 'utf8'));
+      good = true;
+    } catch {
+      good = false;
+    }
+  }
+  if (good) {
+    await copyFile(file, `${file}.bak`);
+    const handle = await open(`${file}.bak`, 'r+');
+    await handle.sync().finally(() => handle.close());
+  } else {
+    await rename(file, await freeName(folder, `${PROJECT_FILE}.damaged`));
+  }
+}
+
+async function writeProject(project: Project): Promise<void> {
+  const folder = projectDir(project.id);
+  ensureDir(folder);
+  const file = join(folder, PROJECT_FILE);
+  const text = JSON.stringify(project, null, 1);
+  // The backup is taken between writing the new text and giving it the file's name, so at every
+  // moment project.json is a whole file: the old one or the new one.
+  const tmp = `${file}.tmp`;
+  await writeSynced(tmp, text);
+  await backUp(project.id, folder);
+  await rename(tmp, file);
+  await syncFolder(folder);
+  knownGood.set(project.id, fileSignature(await stat(file)));
+}
+
+/** True when the record belongs to a project deleted in this run, which is then never written. */
+function isDeleted(project: Project): boolean {
+  return deleted.has(project.id) && cache.get(project.id) !== project;
+}
+
+/** Writes the whole record, in its state when this write's turn comes. */
+export function persist(project: Project): Promise<void> {
+  return queue(project.id, async () => {
+    if (isDeleted(project)) return;
+    await writeProject(project);
+  });
+}
+
+/**
+ * Writes the record with `change` laid over it, and lays the change onto the shared record only
+ * once it is stored: a write that fails leaves the record in memory as it was.
+ */
+export function persistChange(project: Project, change: Partial<Project>): Promise<void> {
+  return queue(project.id, async () => {
+    if (isDeleted(project)) return;
+    await writeProject({ ...project, ...change });
+    Object.assign(project, change);
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// The edit log
+
+/** Appends one line per item; all share one author and one instant. */
+export async function appendHistory(id: string, items: readonly HistoryItem[]): Promise<void> {
+  checkId(id);
+  if (items.length === 0 || deleted.has(id)) return;
+  // A delete under way moves the folder; the lines wait for it and are then left out.
+  await deleting.get(id)?.catch(() => {});
+  if (deleted.has(id)) return;
+  await appendHistoryIn(projectDir(id), items, who());
+}
+
+export async function readHistory(id: unknown): Promise<HistoryEntry[]> {
+  return readHistoryIn(projectDir(checkId(id)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Listing, creating, deleting
+
+export function summary(project: Project): ProjectSummary {
+  return {
+    id: project.id,
+    title: project.title,
+    caseNumber: project.caseNumber,
+    timezone: project.timezone,
+    createdAt: project.createdAt,
+    updatedAt: project.updatedAt,
+    clipCount: project.data?.clips?.length ?? 0,
+    exportCount: (project.exports ?? []).filter((e) => e && e.status === 'done').length,
+    folder: projectDir(project.id),
+  };
+}
+
+export function info(project: Project): ProjectInfo {
+  return {
+    id: project.id,
+    title: project.title,
+    timezone: project.timezone,
+    caseNumber: project.caseNumber,
+    client: project.client,
+    subject: project.subject,
+    version: project.version,
+    data: project.data,
+    createdAt: project.createdAt,
+    updatedAt: project.updatedAt,
+  };
+}
+
+export async function listProjects(): Promise<ProjectSummary[]> {
+  const folder = ensureDir(projectsDir());
+  const entries = await readdir(folder, { withFileTypes: true });
+  const ids = entries.filter((e) => e.isDirectory() && ID_RE.test(e.name)).map((e) => e.name);
+  const loaded = await Promise.allSettled(ids.map((id) => loadProject(id)));
+  const list: ProjectSummary[] = [];
+  for (const result of loaded) if (result.status === 'fulfilled') list.push(summary(result.value));
+  return list.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+}
+
+/** The given text trimmed and cut to its limit. */
+const field = (value: unknown, limit: number): string => asText(value).trim().slice(0, limit);
+
+export async function createProject(
+  input: Partial<Record<keyof NewProjectInput, unknown>>,
+): Promise<ProjectSummary> {
+  const given = (input && typeof input === 'object' ? input : {}) as Record<string, unknown>;
+  const zone = asText(given.timezone);
+  const now = new Date().toISOString();
+  const project: Project = {
+    format: 1,
+    id: randomUUID(),
+    title: field(given.title, PROJECT_LIMITS.title) || UNTITLED,
+    caseNumber: field(given.caseNumber, PROJECT_LIMITS.caseNumber),
+    client: field(given.client, PROJECT_LIMITS.client),
+    subject: field(given.subject, PROJECT_LIMITS.subject),
+    timezone: isValidZone(zone) ? zone : getSettings().defaultTimezone,
+    createdAt: now,
+    updatedAt: now,
+    version: 1,
+    data: emptyPlan(),
+    videos: [],
+    photos: [],
+    exportSettings: null,
+    exports: [],
+    stills: [],
+    narrations: [],
+  };
+  cache.set(project.id, project);
+  try {
+    await persist(project);
+  } catch (err) {
+    // Nothing of it reached the disk: it is no project.
+    cache.delete(project.id);
+    throw err;
+  }
+  const forCase = project.caseNumber ? ` for case ${project.caseNumber}` : '';
+  await appendHistory(project.id, [
+    { action: 'project_created', summary: `Created the project "${project.title}"${forCase}`, detail: {} },
+  ]);
+  return summary(project);
+}
+
+/**
+ * Moves the project folder into Deleted Projects (a free name when one of its id is there), and
+ * only then logs the delete, in the moved folder. Nothing is erased; originals are never touched.
+ */
+export async function deleteProject(id: unknown): Promise<void> {
+  const key = checkId(id);
+  const move = queue(key, async () => {
+    const bin = ensureDir(deletedProjectsDir());
+    const from = projectDir(key);
+    for (let attempt = 0; ; attempt++) {
+      const to = await freeName(bin, key);
+      try {
+        await rename(from, to);
+        return to;
+      } catch (err) {
+        const code = (err as NodeJS.ErrnoException).code;
+        // Another folder took that name in the meantime: try the next one.
+        if ((code === 'EEXIST' || code === 'ENOTEMPTY') && attempt < 5) continue;
+        throw err;
+      }
+    }
+  });
+  deleting.set(key, move);
+  let moved: string;
+  try {
+    moved = await move;
+    deleted.add(key);
+    cache.delete(key);
+    knownGood.delete(key);
+  } finally {
+    deleting.delete(key);
+  }
+  try {
+    await appendHistoryIn(
+      moved,
+      [{ action: 'project_deleted', summary: 'Deleted the project (moved to Deleted Projects)', detail: {} }],
+      who(),
+    );
+  } catch (err) {
+    // The project is deleted all the same; only its last log line is missing.
+    console.error('[delete project]', err);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The title screen and the export settings a project starts from
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+function longDay(instant: number, zone: string): string {
+  const p = zonedParts(instant, zone);
+  return `${MONTHS[p.month - 1] ?? ''} ${p.day}, ${String(p.year).padStart(4, '0')}`;
+}
+
+/** The days the clips were recorded on: "July 4, 2026", or "July 4, 2026 to July 6, 2026". */
+export function recordingDays(project: Project): string | null {
+  const videos = new Map((project.videos ?? []).map((v) => [v.id, v]));
+  let first: number | null = null;
+  let last: number | null = null;
+  for (const clip of project.data?.clips ?? []) {
+    const range = clipRange(clip, videos.get(clip.mediaId)?.duration_seconds);
+    if (!range) continue;
+    if (first === null || range.start < first) first = range.start;
+    if (last === null || range.end > last) last = range.end;
+  }
+  if (first === null || last === null) return null;
+  const a = longDay(first, project.timezone);
+  const b = longDay(last, project.timezone);
+  return a === b ? a : `${a} to ${b}`;
+}
+
+export function titleTextFor(project: Project): string {
+  const s = getSettings();
+  const lines: string[] = [];
+  if (s.agency) lines.push(s.agency);
+  lines.push('Surveillance Video');
+  if (project.caseNumber) lines.push(`Case ${project.caseNumber}`);
+  if (project.client) lines.push(`Client: ${project.client}`);
+  if (project.subject) lines.push(`Subject: ${project.subject}`);
+  const days = recordingDays(project);
+  if (days) lines.push(days);
+  if (s.investigatorName) {
+    lines.push(`Investigator: ${s.investigatorName}${s.licenseNumber ? `, License ${s.licenseNumber}` : ''}`);
+  }
+  return lines.join('\n');
+}
+
+export function exportDefaults(project: Project): ExportSettings {
+  return defaultExportSettings({
+    title: project.title,
+    titleText: titleTextFor(project),
+    hasLogo: getSettings().logoFile !== null,
+  });
+}
+
+export function exportSettingsFor(project: Project): { settings: ExportSettings; defaults: ExportSettings } {
+  const defaults = exportDefaults(project);
+  const stored = project.exportSettings;
+  const settings = stored ? sanitizeExportSettings(stored, defaults) : defaults;
+  if (getSettings().logoFile === null)
+    return { settings: { ...settings, logo: { ...settings.logo, on: false } }, defaults };
+  return { settings, defaults };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/** Forgets every project read from disk, as a new start of the program would (tests, benchmarks). */
+export function resetStoreForTests(): void {
+  cache.clear();
+  loading.clear();
+  writes.clear();
+  knownGood.clear();
+  deleted.clear();
+}
