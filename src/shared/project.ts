@@ -192,8 +192,22 @@ function shiftDecimal(n: number, places: number): number {
 /** n rounded to `decimals` places, halves upward (2.5 gives 3, -2.5 gives -2); never -0. */
 export function roundTo(n: number, decimals: number): number {
   if (!Number.isFinite(n)) return n;
-  const rounded = shiftDecimal(Math.round(shiftDecimal(n, decimals)), -decimals);
+  const rounded = shiftDecimal(roundShifted(n, decimals), -decimals);
   return rounded === 0 ? 0 : rounded;
+}
+
+/**
+ * Math.round of n shifted by `places` decimals. The product n × 10^places is off from the decimal
+ * value by at most a few units in the last place, which can only matter next to a half; there the
+ * exact text shift decides. Elsewhere the product is enough, and far cheaper on large plans.
+ */
+function roundShifted(n: number, places: number): number {
+  const x = n * 10 ** places;
+  if (Math.abs(x) < 1e12) {
+    const fraction = x - Math.floor(x);
+    if (Math.abs(fraction - 0.5) > 1e-6) return Math.round(x);
+  }
+  return Math.round(shiftDecimal(n, places));
 }
 
 export function round3(n: number): number {
@@ -202,7 +216,7 @@ export function round3(n: number): number {
 
 /** Seconds as whole milliseconds, rounded as `round3` rounds, so limits compare exactly. */
 export function toMs(seconds: number): number {
-  const ms = Math.round(shiftDecimal(seconds, 3));
+  const ms = roundShifted(seconds, 3);
   return ms === 0 ? 0 : ms;
 }
 

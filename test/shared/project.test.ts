@@ -59,6 +59,26 @@ describe('rounding', () => {
     expect(Object.is(roundTo(n, 0), want)).toBe(true);
   });
 
+  it('agrees with rounding the exact decimal text on many values, halves included', () => {
+    const byText = (n: number) => {
+      const shift = (v: number, k: number) => {
+        const [m, e] = String(v).split('e');
+        return Number(`${m}e${Number(e ?? 0) + k}`);
+      };
+      const r = shift(Math.round(shift(n, 3)), -3);
+      return r === 0 ? 0 : r;
+    };
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed / 2147483648;
+    };
+    for (let i = 0; i < 20000; i++) {
+      const n = i % 2 ? (next() - 0.5) * 2e5 : Math.round(next() * 2e6) / 2000 + 0.0005;
+      expect(round3(n)).toBe(byText(n));
+    }
+  });
+
   it('keeps NaN and infinities as they are', () => {
     expect(round3(Number.NaN)).toBeNaN();
     expect(round3(Number.POSITIVE_INFINITY)).toBe(Number.POSITIVE_INFINITY);
