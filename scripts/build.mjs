@@ -1,4 +1,4 @@
-// Builds the page with Vite and bundles the back end for Node 20 with esbuild.
+// Builds the page with Vite and bundles the back end for Node 20 and the bridge with esbuild.
 import { build as esbuild } from 'esbuild';
 import { build as vite } from 'vite';
 
@@ -12,5 +12,14 @@ await esbuild({
   packages: 'external',
   sourcemap: true,
   outfile: 'out/main/index.js',
+  logLevel: 'warning',
+});
+// The bridge, loaded by the window into every document before the page's own code.
+await esbuild({
+  entryPoints: ['src/bridge/index.ts'],
+  bundle: true,
+  format: 'iife',
+  target: 'chrome120',
+  outfile: 'out/bridge/index.js',
   logLevel: 'warning',
 });

@@ -1,0 +1,198 @@
+// The private media scheme: the page's "kst://ROUTE/PARTS" addresses, served at "/kst/ROUTE/PARTS"
+// on the page's own origin, answered from files on disk with byte ranges. Files are streamed from
+// the asked-for byte onward and only as fast as the page reads them.
+import { open, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join } from 'node:path';
+import { pipeline } from 'node:stream';
+import { KST_PREFIX } from '../shared/api';
+import { tempDir, workDir } from './paths';
+import { getSettings } from './settings';
+import { loadProject } from './store';
+
+/** Content types by lower-case extension; anything else is "application/octet-stream". */
+export const MIME: Readonly<Record<string, string>> = {
+  '.mp4': 'video/mp4',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.m4a': 'audio/mp4',
+};
+
+const MEDIA_NAMES = new Set(['proxy.mp4', 'poster.jpg', 'thumbs.jpg']);
+const VIDEO_ID = /^[0-9a-f-]{36}$/;
+const PREVIEW_NAME = /^preview-[a-f0-9-]{36}\.mp4$/;
+
+export function mimeFor(file: string): string {
+  return MIME[extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+export interface KstAddress {
+  route: string;
+  parts: string[];
+}
+
+/**
+ * The route and parts of a request path under /kst/, or null when it cannot name a file: a part
+ * that does not decode, or one that could lead out of its folder ("..", an encoded slash, a
+ * backslash, a NUL), fails here before any route looks at it.
+ */
+export function parseKstPath(url: string): KstAddress | null {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  if (!path.startsWith(KST_PREFIX)) return null;
+  const decoded: string[] = [];
+  for (const raw of path.slice(KST_PREFIX.length).split('/')) {
+    if (raw === '') continue;
+    let part: string;
+    try {
+      part = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (part === '.' || part === '..' || /[/\\\0]/.test(part)) return null;
+    decoded.push(part);
+  }
+  const [route, ...parts] = decoded;
+  return route === undefined ? null : { route, parts };
+}
+
+async function projectOrNull(id: string) {
+  try {
+    return await loadProject(id);
+  } catch {
+    return null;
+  }
+}
+
+/** The file an address names by its route's tests, or null when it names none. */
+export async function kstFile({ route, parts }: KstAddress): Promise<string | null> {
+  switch (route) {
+    case 'media': {
+      const [videoId, name] = parts;
+      if (parts.length !== 2 || !videoId || !name) return null;
+      if (!VIDEO_ID.test(videoId) || !MEDIA_NAMES.has(name)) return null;
+      return join(workDir(videoId), name);
+    }
+    case 'photo':
+    case 'voice': {
+      const [projectId, itemId] = parts;
+      if (parts.length !== 2 || !projectId || !itemId) return null;
+      const project = await projectOrNull(projectId);
+      if (!project) return null;
+      const list: ReadonlyArray<{ id: string; path?: unknown }> =
+        route === 'photo' ? project.photos : project.narrations;
+      const path = list.find((item) => item.id === itemId)?.path;
+      return typeof path === 'string' && path !== '' ? path : null;
+    }
+    case 'temp': {
+      const [name] = parts;
+      if (parts.length !== 1 || !name || !PREVIEW_NAME.test(name)) return null;
+      return join(tempDir(), 'previews', name);
+    }
+    case 'logo':
+      return getSettings().logoFile;
+    default:
+      return null;
+  }
+}
+
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The bytes a Range header asks for, clamped into the file, or null for the whole file. Only
+ * the first "bytes=<first>-<last>" counts; a range is never refused.
+ */
+export function byteRange(header: string | undefined, size: number): ByteRange | null {
+  if (!header || size === 0) return null;
+  const m = /bytes=(\d*)-(\d*)/.exec(header);
+  if (!m) return null;
+  const first = m[1] ?? '';
+  const last = m[2] ?? '';
+  if (first === '' && last === '') return null;
+  const clamp = (n: number, lo: number, hi: number) => Math.min(Math.max(n, lo), hi);
+  const start = clamp(first !== '' ? Number(first) : size - Number(last), 0, size - 1);
+  const end = clamp(first !== '' && last !== '' ? Number(last) : size - 1, start, size - 1);
+  return { start, end };
+}
+
+function plain(res: ServerResponse, status: number, body: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+  });
+  res.end(body);
+}
+
+/** Bytes per read; large reads keep a whole-file read near the disk's own speed. */
+const CHUNK = 1024 * 1024;
+
+/**
+ * Answers a file that was found: 200 with the whole file or 206 with the asked-for bytes. The
+ * read stream is closed as soon as the page stops reading (a seek aborts its request).
+ */
+export async function fileResponse(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const handle = await open(file, 'r');
+  let size: number;
+  try {
+    size = (await handle.stat()).size;
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+  const range = byteRange(req.headers.range, size);
+  const headers: Record<string, string | number> = { 'Content-Type': mimeFor(file) };
+  let start = 0;
+  let end = size - 1;
+  if (range) {
+    ({ start, end } = range);
+    headers['Content-Length'] = end - start + 1;
+    headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+  } else {
+    headers['Content-Length'] = size;
+  }
+  headers['Accept-Ranges'] = 'bytes';
+  headers['Cache-Control'] = 'no-cache';
+  res.writeHead(range ? 206 : 200, headers);
+  if (req.method === 'HEAD' || size === 0) {
+    await handle.close();
+    res.end();
+    return;
+  }
+  const stream = handle.createReadStream({ start, end, highWaterMark: CHUNK, autoClose: true });
+  // pipeline destroys the read stream (and so closes the file) when the page goes away.
+  pipeline(stream, res, () => {});
+}
+
+async function fileExists(file: string): Promise<boolean> {
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** Answers one request under /kst/: the file, 404 "Not found", or 500 "Error". */
+export async function serveKst(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  try {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.setHeader('Allow', 'GET, HEAD');
+      plain(res, 405, 'Method not allowed');
+      return;
+    }
+    const address = parseKstPath(req.url ?? '');
+    const file = address ? await kstFile(address) : null;
+    if (!file || !(await fileExists(file))) {
+      plain(res, 404, 'Not found');
+      return;
+    }
+    await fileResponse(req, res, file);
+  } catch {
+    if (!res.headersSent) plain(res, 500, 'Error');
+    else res.destroy();
+  }
+}

@@ -1,0 +1,28 @@
+// Handlers of the projects, their saves and the settings: the store and the save protocol.
+import { saveExportSettings, saveProject, updateCaseInfo } from './save';
+import type { Handlers } from './services';
+import {
+  createProject,
+  deleteProject,
+  getSettings,
+  listProjects,
+  readHistory,
+  saveSettings,
+  setLogoFile,
+} from './store';
+
+export const projectHandlers = {
+  listProjects: () => listProjects(),
+  createProject: (input) => createProject(input),
+  saveProject: (id, body) => saveProject(id, body),
+  updateCaseInfo: (id, info) => updateCaseInfo(id, info),
+  deleteProject: (id) => deleteProject(id),
+  saveExportSettings: (id, settings) => saveExportSettings(id, settings),
+  history: async (id) => (await readHistory(id)).reverse(),
+} satisfies Partial<Handlers>;
+
+export const settingsHandlers = {
+  getSettings: () => getSettings(),
+  saveSettings: (settings) => saveSettings(settings),
+  clearLogo: () => setLogoFile(null),
+} satisfies Partial<Handlers>;

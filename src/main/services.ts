@@ -1,0 +1,64 @@
+// The service interface's handler table. Every operation is registered once at start-up through
+// `handle`; the page's requests reach them through `dispatch`. The table is typed from the one
+// map of the interface, so a handler of the wrong shape does not compile.
+//
+// Each concern brings its own partial table (services-*.ts); `SERVICES` joins them. Operations
+// whose work is not in the program yet are simply not in it: a call of one fails with
+// NOT_AVAILABLE. Once every concern is in, `SERVICES` is checked as complete (`satisfies
+// Handlers`) and a missing handler no longer compiles.
+import type { AnswerOf, ArgsOf, Operation } from '../shared/api';
+import { appHandlers, updateHandlers } from './services-app';
+import { projectHandlers, settingsHandlers } from './services-projects';
+
+export type Handler<K extends Operation> = (...args: ArgsOf<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+export type Handlers = { [K in Operation]: Handler<K> };
+
+export const NOT_AVAILABLE = "That isn't available in this version of the program";
+
+export const SERVICES = {
+  ...appHandlers,
+  ...updateHandlers,
+  ...projectHandlers,
+  ...settingsHandlers,
+} satisfies Partial<Handlers>;
+
+type AnyHandler = (...args: unknown[]) => unknown;
+const registry = new Map<string, AnyHandler>();
+
+/** Registers the function that answers one operation; each operation once. */
+export function handle<K extends Operation>(operation: K, fn: Handler<K>): void {
+  if (registry.has(operation)) throw new Error(`The operation ${operation} is registered twice`);
+  registry.set(operation, fn as AnyHandler);
+}
+
+/** Registers every handler of a table. */
+export function registerHandlers(table: Partial<Handlers>): void {
+  for (const [operation, fn] of Object.entries(table)) {
+    if (fn) handle(operation as Operation, fn as Handler<Operation>);
+  }
+}
+
+/** Forgets every registration (tests that register their own tables). */
+export function clearHandlers(): void {
+  registry.clear();
+}
+
+export function isRegistered(operation: string): boolean {
+  return registry.has(operation);
+}
+
+/**
+ * Runs the handler of an operation with the request's arguments and nothing else. The values
+ * come from another process: each handler checks what it is given (ids, shapes).
+ */
+export async function dispatch(operation: string, args: unknown[]): Promise<unknown> {
+  const fn = registry.get(operation);
+  if (!fn) throw new Error(NOT_AVAILABLE);
+  try {
+    return await fn(...(Array.isArray(args) ? args : []));
+  } catch (err) {
+    // Failures written for the investigator are plain errors; anything else is a fault to look into.
+    if (!(err instanceof Error) || err.constructor !== Error) console.error(`[service] ${operation}`, err);
+    throw err;
+  }
+}

@@ -1,0 +1,302 @@
+import { randomUUID } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureDir, tempDir, workDir } from '../../src/main/paths';
+import { byteRange, mimeFor, parseKstPath, serveKst } from '../../src/main/scheme';
+import { createProject, loadProject, setLogoFile } from '../../src/main/store';
+import { kstUrl } from '../../src/shared/api';
+
+const root = mkdtempSync(join(tmpdir(), 'kst-scheme-'));
+process.env.KST_DATA_DIR = root;
+
+let server: Server;
+let base: string;
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function get(path: string, headers: Record<string, string> = {}, method = 'GET'): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${base}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function bytes(n: number): Buffer {
+  const b = Buffer.alloc(n);
+  for (let i = 0; i < n; i++) b[i] = i % 251;
+  return b;
+}
+
+const videoId = randomUUID();
+let projectId = '';
+const photoId = randomUUID();
+const voiceId = randomUUID();
+const previewName = `preview-${randomUUID()}.mp4`;
+const files = { f2000: '', f1000: '', f300: '', empty: '', photoUpper: '', odd: '', logo: '', big: '' };
+
+beforeAll(async () => {
+  const media = ensureDir(workDir(videoId));
+  writeFileSync(join(media, 'proxy.mp4'), bytes(2000));
+  writeFileSync(join(media, 'proxy.tmp.mp4'), bytes(10));
+  writeFileSync(join(media, 'poster.jpg'), bytes(1000));
+  writeFileSync(join(media, 'thumbs.jpg'), Buffer.alloc(0));
+  const originals = join(root, 'originals');
+  mkdirSync(originals);
+  files.photoUpper = join(originals, 'SCENE.JPG');
+  writeFileSync(files.photoUpper, bytes(300));
+  files.odd = join(originals, 'note.xyz');
+  writeFileSync(files.odd, bytes(50));
+  files.big = join(originals, 'big.m4a');
+  writeFileSync(files.big, Buffer.alloc(32 * 1024 * 1024, 7));
+  files.logo = join(originals, 'logo.png');
+  writeFileSync(files.logo, bytes(64));
+  ensureDir(join(tempDir(), 'previews'));
+  writeFileSync(join(tempDir(), 'previews', previewName), bytes(120));
+
+  projectId = (await createProject({ title: 'Scheme test' })).id;
+  const project = await loadProject(projectId);
+  const photo = (id: string, path: string) => ({
+    id,
+    photo_number: project.photos.length + 1,
+    file_url: kstUrl('photo', projectId, id),
+    caption: null,
+    mime_type: 'image/jpeg',
+    path,
+    file_name: 'x',
+    size: 1,
+    sha256: '0',
+    added_at: new Date().toISOString(),
+  });
+  project.photos.push(photo(photoId, files.photoUpper), photo('odd-photo', files.odd));
+  project.narrations.push({
+    id: voiceId,
+    number: 1,
+    name: 'Voice-over 1',
+    seconds: 1,
+    sha256: '0',
+    source: 'file',
+    originalName: null,
+    createdAt: new Date().toISOString(),
+    path: files.big,
+  });
+
+  server = createServer((req, res) => void serveKst(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(join(tempDir(), 'previews', previewName), { force: true });
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('byte ranges', () => {
+  it.each([
+    ['bytes=0-', 2000, { start: 0, end: 1999 }],
+    ['bytes=-500', 2000, { start: 1500, end: 1999 }],
+    ['bytes=-500', 300, { start: 0, end: 299 }],
+    ['bytes=5000-', 1000, { start: 999, end: 999 }],
+    ['bytes=700-100', 2000, { start: 700, end: 700 }],
+    ['bytes=0-99,200-299', 2000, { start: 0, end: 99 }],
+    ['bytes=10-20', 2000, { start: 10, end: 20 }],
+    ['bytes=1990-99999999999999999999999', 2000, { start: 1990, end: 1999 }],
+    ['bytes=-', 2000, null],
+    ['items=0-10', 2000, null],
+    ['', 2000, null],
+    ['bytes=0-10', 0, null],
+  ])('%s of %i bytes', (header, size, expected) => {
+    expect(byteRange(header, size)).toEqual(expected);
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/kst/media/abc/proxy.mp4', { route: 'media', parts: ['abc', 'proxy.mp4'] }],
+    ['/kst/logo/', { route: 'logo', parts: [] }],
+    ['/kst/logo', { route: 'logo', parts: [] }],
+    ['/kst//media//a//b?x=1', { route: 'media', parts: ['a', 'b'] }],
+    ['/kst/photo/a%20b/c', { route: 'photo', parts: ['a b', 'c'] }],
+  ])('%s', (url, expected) => {
+    expect(parseKstPath(url)).toEqual(expected);
+  });
+
+  it.each([
+    '/kst/media/../proxy.mp4',
+    '/kst/media/%2e%2e/proxy.mp4',
+    '/kst/temp/..%2Fsecret',
+    '/kst/temp/a%5Cb',
+    '/kst/temp/a\\b',
+    '/kst/temp/%00',
+    '/kst/temp/%E0%A4%A',
+    '/kst/',
+    '/other/logo',
+  ])('%s names no file', (url) => {
+    expect(parseKstPath(url)).toBeNull();
+  });
+
+  it('builds the page addresses in the one form the server reads', () => {
+    expect(kstUrl('media', videoId, 'proxy.mp4')).toBe(`/kst/media/${videoId}/proxy.mp4`);
+    expect(kstUrl('logo', '123')).toBe('/kst/logo/123');
+    expect(parseKstPath(kstUrl('photo', 'a b#?', 'c'))).toEqual({ route: 'photo', parts: ['a b#?', 'c'] });
+    // A part holding a slash could name another folder: it is refused, not split.
+    expect(parseKstPath(kstUrl('photo', 'a/b', 'c'))).toBeNull();
+  });
+
+  it.each([
+    ['a.mp4', 'video/mp4'],
+    ['a.JPG', 'image/jpeg'],
+    ['a.jpeg', 'image/jpeg'],
+    ['a.png', 'image/png'],
+    ['a.webp', 'image/webp'],
+    ['a.gif', 'image/gif'],
+    ['a.M4A', 'audio/mp4'],
+    ['a.mov', 'application/octet-stream'],
+    ['noext', 'application/octet-stream'],
+  ])('%s is served as %s', (file, type) => {
+    expect(mimeFor(file)).toBe(type);
+  });
+});
+
+describe('serving', () => {
+  const media = (name: string) => `/kst/media/${videoId}/${name}`;
+
+  it('answers a whole file with 200 and its headers', async () => {
+    const r = await get(media('proxy.mp4'));
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('video/mp4');
+    expect(r.headers['content-length']).toBe('2000');
+    expect(r.headers['accept-ranges']).toBe('bytes');
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.body.equals(bytes(2000))).toBe(true);
+  });
+
+  it.each([
+    ['bytes=0-', 0, 1999],
+    ['bytes=-500', 1500, 1999],
+    ['bytes=5000-', 1999, 1999],
+    ['bytes=700-100', 700, 700],
+    ['bytes=100-199,300-399', 100, 199],
+  ])('answers %s with 206 and exactly those bytes', async (range, start, end) => {
+    const r = await get(media('proxy.mp4'), { Range: range });
+    expect(r.status).toBe(206);
+    expect(r.headers['content-range']).toBe(`bytes ${start}-${end}/2000`);
+    expect(r.headers['content-length']).toBe(String(end - start + 1));
+    expect(r.body.equals(bytes(2000).subarray(start, end + 1))).toBe(true);
+  });
+
+  it.each(['bytes=-', 'pages=1-2'])('answers %s with the whole file and 200', async (range) => {
+    const r = await get(media('proxy.mp4'), { Range: range });
+    expect(r.status).toBe(200);
+    expect(r.body.length).toBe(2000);
+  });
+
+  it('answers an empty file with 200 and no bytes whatever the range', async () => {
+    const r = await get(media('thumbs.jpg'), { Range: 'bytes=0-10' });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-length']).toBe('0');
+    expect(r.body.length).toBe(0);
+  });
+
+  it('answers HEAD with the headers alone', async () => {
+    const r = await get(media('poster.jpg'), { Range: 'bytes=-10' }, 'HEAD');
+    expect(r.status).toBe(206);
+    expect(r.headers['content-length']).toBe('10');
+    expect(r.body.length).toBe(0);
+  });
+
+  it.each([
+    ['the working copy being written', media('proxy.tmp.mp4')],
+    ['a video id in capitals', `/kst/media/${videoId.toUpperCase()}/proxy.mp4`],
+    ['a third part', `/kst/media/${videoId}/proxy.mp4/x`],
+    ['a missing video folder', `/kst/media/${randomUUID()}/poster.jpg`],
+    ['an unknown route', '/kst/files/etc/passwd'],
+    ['a route in capitals', `/kst/MEDIA/${videoId}/proxy.mp4`],
+    ['a climb out of the folder', `/kst/media/${videoId}/..%2F..%2Fsettings.json`],
+    ['an encoded climb in the temp route', '/kst/temp/..%2F..%2Fetc%2Fpasswd'],
+    ['a backslash', `/kst/temp/..%5C${previewName}`],
+    ['a temp name outside the pattern', '/kst/temp/other.mp4'],
+    ['a photo of another project', `/kst/photo/${randomUUID()}/${photoId}`],
+    ['a photo id the project lacks', `/kst/photo/${'a'.repeat(8)}/${photoId}`],
+    ['a bad project id', `/kst/photo/NOT_AN_ID/${photoId}`],
+    ['an unknown voice-over', `/kst/voice/PROJECT/${randomUUID()}`],
+  ])('answers 404 "Not found" for %s', async (_what, path) => {
+    const r = await get(path.replace('PROJECT', projectId));
+    expect(r.status).toBe(404);
+    expect(r.body.toString()).toBe('Not found');
+  });
+
+  it('serves a photo by its record, a capital extension as image/jpeg', async () => {
+    const r = await get(`/kst/photo/${projectId}/${photoId}`);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('image/jpeg');
+    expect(r.body.length).toBe(300);
+    const odd = await get(`/kst/photo/${projectId}/odd-photo`);
+    expect(odd.headers['content-type']).toBe('application/octet-stream');
+  });
+
+  it('serves a voice-over and a fix preview', async () => {
+    const voice = await get(`/kst/voice/${projectId}/${voiceId}`, { Range: 'bytes=0-9' });
+    expect(voice.status).toBe(206);
+    expect(voice.headers['content-type']).toBe('audio/mp4');
+    const preview = await get(`/kst/temp/${previewName}`);
+    expect(preview.status).toBe(200);
+    expect(preview.body.equals(bytes(120))).toBe(true);
+  });
+
+  it('serves the logo after any number or none, and 404 without one', async () => {
+    await setLogoFile(null);
+    expect((await get('/kst/logo/')).status).toBe(404);
+    await setLogoFile(files.logo);
+    for (const path of ['/kst/logo/', '/kst/logo/1712345678901', '/kst/logo']) {
+      const r = await get(path);
+      expect(r.status).toBe(200);
+      expect(r.headers['content-type']).toBe('image/png');
+    }
+  });
+
+  it('answers 405 to other methods', async () => {
+    expect((await get(media('proxy.mp4'), {}, 'POST')).status).toBe(405);
+  });
+
+  it('closes the file as soon as the page stops reading', async () => {
+    const openOnBig = () =>
+      readdirSync('/proc/self/fd').filter((fd) => {
+        try {
+          return readlinkSync(`/proc/self/fd/${fd}`) === files.big;
+        } catch {
+          return false;
+        }
+      }).length;
+    await new Promise<void>((resolve, reject) => {
+      const req = request(`${base}/kst/voice/${projectId}/${voiceId}`, (res) => {
+        res.once('data', () => {
+          expect(openOnBig()).toBe(1);
+          req.destroy();
+          resolve();
+        });
+      });
+      req.on('error', () => {});
+      req.on('close', () => resolve());
+      req.end();
+      setTimeout(() => reject(new Error('no data')), 5000);
+    });
+    for (let i = 0; i < 50 && openOnBig() > 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(openOnBig()).toBe(0);
+  });
+});
