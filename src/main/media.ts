@@ -1,0 +1,309 @@
+// Bringing originals into a project and keeping their records sound: import, relink, retry and
+// the check every project open makes. Originals are only read, never copied or changed.
+import { randomUUID } from 'node:crypto';
+import { stat } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
+import type { ImportResult, RelinkResult } from '../shared/api';
+import { videoLabel } from '../shared/project';
+import type { HistoryItem, Project, RecordedAtSource, VideoRecord } from '../shared/records';
+import { formatClock, formatZoned } from '../shared/time';
+import { PROXY_FILE } from './media-args';
+import { changed, enqueue, fileKey, mb, sha256File } from './media-jobs';
+import { workDir } from './paths';
+import { probeFile, summarizeProbe } from './probe';
+import { appendHistory, loadProject, persist, persistChange } from './store';
+
+export { changed, enqueue, errorText, fileKey, mb, sameFile, sha256File } from './media-jobs';
+export { editorPhotos, importPhotos, PHOTO_EXTENSIONS, PHOTO_MIME, photoUrl } from './photos';
+
+/** The filter of the "Add videos" dialog; the import itself lets the probe decide. */
+export const VIDEO_EXTENSIONS = [
+  'mp4',
+  'mov',
+  'm4v',
+  'avi',
+  'mkv',
+  'wmv',
+  'mpg',
+  'mpeg',
+  'mts',
+  'm2ts',
+  'ts',
+  '3gp',
+  'webm',
+  'flv',
+  'dav',
+  'asf',
+  'vob',
+  'h264',
+  '264',
+] as const;
+
+export const NOT_A_FILE = 'Not a file';
+export const UNREADABLE = "couldn't be read";
+export const NOT_IN_PROJECT = "That video isn't in this project";
+export const FINGERPRINT_DIFFERS =
+  "That file doesn't match the original's fingerprint, so it isn't the same file.";
+export const SIZE_DIFFERS = "That file isn't the same size as the original, so it isn't the same file.";
+
+const SOURCE_LABELS: Readonly<Record<RecordedAtSource, string>> = {
+  camera_local: 'camera clock',
+  camera_utc: 'video file',
+  file_modified: "file's saved time, estimated",
+};
+
+const highest = (values: readonly (number | null | undefined)[]): number =>
+  values.reduce<number>((max, n) => (typeof n === 'number' && Number.isFinite(n) && n > max ? n : max), 0);
+
+// One import at a time per project: two drops in quick succession must not number two videos
+// alike or add one file twice.
+const imports = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(id: string, task: () => Promise<T>): Promise<T> {
+  const before = imports.get(id) ?? Promise.resolve();
+  const next = before.then(task, task);
+  const settled = next.then(
+    () => {},
+    () => {},
+  );
+  imports.set(id, settled);
+  void settled.then(() => {
+    if (imports.get(id) === settled) imports.delete(id);
+  });
+  return next;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Import
+
+function importSummary(project: Project, video: VideoRecord): string {
+  const length = formatClock(video.duration_seconds ?? 0);
+  let text = `Added the original ${videoLabel(video)} (${video.file_name}) from ${video.path}: ${mb(video.size)}, ${length} long`;
+  if (video.recorded_at && video.recorded_at_source) {
+    const when = formatZoned(Date.parse(video.recorded_at), project.timezone, { date: true, seconds: true });
+    text += `, recorded ${when} (${SOURCE_LABELS[video.recorded_at_source]})`;
+  } else {
+    text += ', no recording time in the file';
+  }
+  return `${text}. The original is only read, never changed.`;
+}
+
+/** One file's record from its facts; the path is absolute already. */
+async function readVideo(path: string, seq: number): Promise<VideoRecord> {
+  const st = await stat(path);
+  if (!st.isFile()) throw new Error(NOT_A_FILE);
+  const facts = summarizeProbe(await probeFile(path), st.mtime);
+  return {
+    id: randomUUID(),
+    seq_number: seq,
+    file_name: basename(path),
+    caption: null,
+    duration_seconds: facts.durationSeconds,
+    video_width: facts.width,
+    video_height: facts.height,
+    recorded_at: facts.recordedAt ? facts.recordedAt.toISOString() : null,
+    recorded_at_source: facts.source,
+    camera_make: facts.make,
+    camera_model: facts.model,
+    processing_status: 'queued',
+    proxy_ready: false,
+    thumbs: null,
+    sha256: null,
+    created_at: new Date().toISOString(),
+    analysis: null,
+    analysis_status: null,
+    path,
+    size: st.size,
+    hash_status: 'pending',
+    has_audio: facts.hasAudio,
+    codec: facts.codec,
+  };
+}
+
+/** A skip text: the file's name, then the reason with every path of the file put as its name. */
+function skipText(name: string, given: string, absolute: string, err: unknown): string {
+  const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+  if (!message) return `${name}: ${UNREADABLE}`;
+  let text = message.replaceAll(absolute, name);
+  if (given) text = text.replaceAll(given, name);
+  return `${name}: ${text}`;
+}
+
+/**
+ * Adds each file that is a video and not yet in the project. The records are stored and logged
+ * together or not at all: a failed write of the project or of the edit log fails the whole call
+ * and leaves the project as it was.
+ */
+export function importVideos(projectId: string, files: readonly unknown[]): Promise<ImportResult> {
+  return oneAtATime(String(projectId), async () => {
+    const project = await loadProject(projectId);
+    const added: VideoRecord[] = [];
+    const skipped: string[] = [];
+    const known = project.videos.map((v) => fileKey(v.path));
+    const knownPaths = project.videos.map((v) => resolve(v.path));
+    let seq = highest(project.videos.map((v) => v.seq_number));
+    for (const given of Array.isArray(files) ? files : []) {
+      if (typeof given !== 'string' || given === '') {
+        skipped.push(`${String(given)}: ${NOT_A_FILE}`);
+        continue;
+      }
+      const absolute = resolve(given);
+      const name = basename(absolute);
+      const key = fileKey(absolute);
+      if (known.includes(key) || knownPaths.includes(absolute)) {
+        skipped.push(`${name} is already in this project`);
+        continue;
+      }
+      try {
+        const video = await readVideo(absolute, seq + 1);
+        seq += 1;
+        added.push(video);
+        known.push(key);
+        knownPaths.push(absolute);
+      } catch (err) {
+        skipped.push(skipText(name, given, absolute, err));
+      }
+    }
+    if (added.length === 0) return { added, skipped };
+
+    const items: HistoryItem[] = added.map((video) => ({
+      action: 'video_imported',
+      summary: importSummary(project, video),
+      detail: {
+        mediaId: video.id,
+        path: video.path,
+        bytes: video.size,
+        recordedAt: video.recorded_at,
+        source: video.recorded_at_source,
+      },
+    }));
+    await persistChange(project, { videos: [...project.videos, ...added] });
+    try {
+      await appendHistory(project.id, items);
+    } catch (err) {
+      await takeBack(project, added);
+      throw err;
+    }
+    for (const video of added) {
+      enqueue({ projectId: project.id, videoId: video.id, kind: 'hash' });
+      enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
+    }
+    return { added, skipped };
+  });
+}
+
+/** Removes videos whose import could not be logged, so none stays in the project unrecorded. */
+async function takeBack(project: Project, added: readonly VideoRecord[]): Promise<void> {
+  const ids = new Set(added.map((v) => v.id));
+  try {
+    await persistChange(project, { videos: project.videos.filter((v) => !ids.has(v.id)) });
+  } catch (err) {
+    console.error('[import] the videos of a failed import could not be taken out again', err);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Relink, retry, the check at open
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function hasWorkingCopy(videoId: string): Promise<boolean> {
+  try {
+    return await isFile(join(workDir(videoId), PROXY_FILE));
+  } catch {
+    // An id that cannot name a work folder has none.
+    return false;
+  }
+}
+
+/** The investigator shows where a moved original is now; only the same file is accepted. */
+export async function relinkVideo(projectId: string, videoId: string, file: string): Promise<RelinkResult> {
+  const project = await loadProject(projectId);
+  const video = project.videos.find((v) => v.id === videoId);
+  if (!video) return { ok: false, error: NOT_IN_PROJECT };
+  const chosen = resolve(String(file));
+  const st = await stat(chosen);
+  const hadFingerprint = Boolean(video.sha256);
+  if (video.sha256) {
+    if ((await sha256File(chosen)) !== video.sha256) return { ok: false, error: FINGERPRINT_DIFFERS };
+  } else if (st.size !== video.size) {
+    return { ok: false, error: SIZE_DIFFERS };
+  }
+  const old = video.path;
+  const matches = hadFingerprint ? '; its fingerprint matches' : '';
+  // Logged first: the record points to the new place only once the move is on record.
+  await appendHistory(project.id, [
+    {
+      action: 'video_relinked',
+      summary: `Found the original ${videoLabel(video)} (${video.file_name}) at ${chosen} (was ${old})${matches}`,
+      detail: { mediaId: video.id, from: old, to: chosen },
+    },
+  ]);
+  video.path = chosen;
+  video.missing = false;
+  video.processing_error = null;
+  if (!video.sha256) enqueue({ projectId: project.id, videoId: video.id, kind: 'hash' });
+  if (!video.proxy_ready) enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
+  await changed(project, video);
+  return { ok: true };
+}
+
+/** Queues again what failed or is missing; the outcome arrives as video notifications. */
+export async function retryVideo(projectId: string, videoId: string): Promise<void> {
+  const project = await loadProject(projectId);
+  const video = project.videos.find((v) => v.id === videoId);
+  if (!video) return;
+  video.missing = !(await isFile(video.path));
+  video.processing_error = null;
+  const job = (kind: 'hash' | 'prepare' | 'analyze') =>
+    enqueue({ projectId: project.id, videoId: video.id, kind });
+  if (video.hash_status !== 'ready') {
+    video.hash_status = 'pending';
+    job('hash');
+  }
+  if (!video.proxy_ready) {
+    video.processing_status = 'queued';
+    job('prepare');
+  } else if (video.analysis_status !== 'ready') {
+    video.analysis_status = 'queued';
+    job('analyze');
+  }
+  await changed(project, video);
+}
+
+/**
+ * Run by every project open: marks originals gone or back, and queues again the work that the
+ * videos still lack (queued work is not kept across runs of the program).
+ */
+export async function checkProjectVideos(project: Project): Promise<void> {
+  let noted = false;
+  for (const video of project.videos) {
+    const present = await isFile(video.path);
+    const missing = !present;
+    if ((video.missing ?? false) !== missing) noted = true;
+    if (video.missing !== undefined || missing) video.missing = missing;
+    const job = (kind: 'hash' | 'prepare' | 'analyze') =>
+      enqueue({ projectId: project.id, videoId: video.id, kind });
+    if (present && video.hash_status !== 'ready' && video.hash_status !== 'failed') job('hash');
+    const hasCopy = await hasWorkingCopy(video.id);
+    if (!hasCopy) {
+      if (video.proxy_ready || video.processing_status !== 'failed') {
+        video.proxy_ready = false;
+        video.processing_status = 'queued';
+        noted = true;
+        job('prepare');
+      }
+    } else if (video.processing_status === 'processing' || video.processing_status === 'queued') {
+      job('prepare');
+    } else if (video.proxy_ready && video.analysis_status !== 'ready' && video.analysis_status !== 'failed') {
+      job('analyze');
+    }
+  }
+  if (noted) await persist(project);
+}

@@ -1,0 +1,245 @@
+// The one place where the media tools are started. Every ffmpeg and ffprobe call of the back end
+// goes through `run`: an argument list (never a shell), a time-out, an optional cancel signal, the
+// tail of the tool's error output for the message, and a registry of the children still running,
+// so that none of them outlives the program.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
+import { StringDecoder } from 'node:string_decoder';
+import { binPath, fontConfigFile } from './paths';
+
+export type Tool = 'ffmpeg' | 'ffprobe';
+
+/**
+ * Placed directly in front of an outside input: the tool then opens local files only, whatever
+ * a file name or a container's references say (no network address, no pipe, no concat trick).
+ */
+export const SAFE_INPUT: readonly string[] = Object.freeze(['-protocol_whitelist', 'file']);
+
+export const DEFAULT_TIMEOUT_MS = 21_600_000;
+/** How much of the tool's error output is kept for the failure's message. */
+export const STDERR_TAIL = 4000;
+/** The nice value that stands for "below normal" priority on this platform. */
+export const BELOW_NORMAL_PRIORITY = 10;
+
+/** The caller cancelled the work. Told apart from every other failure by its kind. */
+export class Canceled extends Error {
+  constructor() {
+    super('Canceled');
+    this.name = 'Canceled';
+  }
+}
+
+export function isCanceled(err: unknown): err is Canceled {
+  return err instanceof Canceled;
+}
+
+export interface RunOptions {
+  /** The child's working folder; the back end's own when absent. */
+  cwd?: string;
+  signal?: AbortSignal;
+  /** Default 6 hours. */
+  timeoutMs?: number;
+  /** Each complete line of standard output as it arrives; output is then not collected. */
+  onLine?: (line: string) => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Children still running
+
+const running = new Set<ChildProcess>();
+
+/** Kills every media child still running. Called as the program quits, and safe to call twice. */
+export function stopAllRuns(): void {
+  for (const child of running) {
+    try {
+      child.kill('SIGKILL');
+    } catch {
+      // Already gone.
+    }
+  }
+}
+
+/** How many media children run at this moment. */
+export function runningCount(): number {
+  return running.size;
+}
+
+// An exit of the back end, however it comes about, takes its media children with it. (A kill of
+// the back end by a signal it does not handle skips this; the entry turns those into an exit.)
+process.on('exit', stopAllRuns);
+
+// ---------------------------------------------------------------------------------------------
+// Pure pieces
+
+/** Cuts a stream of text into lines at line feeds; a carriage return before the feed is dropped. */
+export class LineSplitter {
+  private rest = '';
+
+  /** The complete lines this chunk finishes, in order; an unfinished piece waits for the next. */
+  push(chunk: string): string[] {
+    const text = this.rest + chunk;
+    const parts = text.split('\n');
+    this.rest = parts.pop() ?? '';
+    return parts.map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+  }
+}
+
+/** Keeps the end of a growing text: cut from the front after each chunk. */
+export function keepTail(kept: string, chunk: string, limit = STDERR_TAIL): string {
+  const text = kept + chunk;
+  return text.length > limit ? text.slice(text.length - limit) : text;
+}
+
+export function timeoutNote(timeoutMs: number): string {
+  return `Stopped after ${Math.round(timeoutMs / 60_000)} minutes`;
+}
+
+/** The message of a failed run: the last three lines of its error output, else its exit. */
+export function failureMessage(cmd: string, code: number | string | null, stderr: string): string {
+  const trimmed = stderr.trim();
+  const lines = trimmed === '' ? [] : trimmed.split(/\r?\n/);
+  const text = lines.slice(-3).join(' | ');
+  return text === '' ? `${cmd} exited with ${code}` : text;
+}
+
+const PLAIN_WORD = /^[A-Za-z0-9_@%+=:,./-]+$/;
+
+/** One argument as a POSIX shell reads it back unchanged. */
+export function shellQuote(arg: string): string {
+  if (arg !== '' && PLAIN_WORD.test(arg)) return arg;
+  return `'${arg.replaceAll("'", `'\\''`)}'`;
+}
+
+/** The call as a line a person can paste into a shell to run it again. */
+export function commandLine(
+  program: string,
+  args: readonly string[],
+  env?: Record<string, string>,
+  cwd?: string,
+) {
+  const vars = Object.entries(env ?? {}).map(([k, v]) => `${k}=${shellQuote(v)} `);
+  const line = `${vars.join('')}${[program, ...args].map(shellQuote).join(' ')}`;
+  return cwd ? `(cd ${shellQuote(cwd)} && ${line})` : line;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Running one tool
+
+/**
+ * Runs the tool with exactly the given arguments. Answers its whole standard output when it ends
+ * with exit code 0 (an empty text when `onLine` takes the lines); fails with `Canceled`, with the
+ * start error, or with the last lines of its error output.
+ */
+export async function run(cmd: Tool, args: readonly string[], options: RunOptions = {}): Promise<string> {
+  const { cwd, signal, onLine } = options;
+  const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+  if (signal?.aborted) throw new Canceled();
+  const fontConfig = fontConfigFile();
+  const program = binPath(cmd);
+  const env = { ...process.env, FONTCONFIG_FILE: fontConfig };
+
+  return new Promise<string>((resolve, reject) => {
+    let child: ChildProcess;
+    try {
+      child = spawn(program, [...args], {
+        cwd,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        windowsHide: true,
+        shell: false,
+      });
+    } catch (err) {
+      reject(err);
+      return;
+    }
+    running.add(child);
+    if (child.pid !== undefined) {
+      try {
+        setPriority(child.pid, BELOW_NORMAL_PRIORITY);
+      } catch {
+        // Normal priority then; nothing to report.
+      }
+    }
+
+    let stdout = '';
+    let stderr = '';
+    let timedOut = false;
+    let lineError: unknown = null;
+    let finished = false;
+    const lines = new LineSplitter();
+    // Decoders keep a multi-byte character that a chunk boundary splits until its rest arrives.
+    const outText = new StringDecoder('utf8');
+    const errText = new StringDecoder('utf8');
+
+    const kill = () => {
+      try {
+        child.kill('SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    };
+    const onAbort = () => kill();
+    const timer = setTimeout(() => {
+      timedOut = true;
+      kill();
+    }, timeoutMs);
+    signal?.addEventListener('abort', onAbort, { once: true });
+
+    const cleanUp = () => {
+      finished = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      running.delete(child);
+    };
+
+    child.stdout?.on('data', (chunk: Buffer) => {
+      const text = outText.write(chunk);
+      if (!onLine) {
+        stdout += text;
+        return;
+      }
+      if (lineError) return;
+      try {
+        for (const line of lines.push(text)) onLine(line);
+      } catch (err) {
+        lineError = err;
+        kill();
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      stderr = keepTail(stderr, errText.write(chunk));
+    });
+
+    child.once('error', (err) => {
+      if (finished) return;
+      cleanUp();
+      if (signal?.aborted) reject(new Canceled());
+      else reject(err);
+    });
+
+    child.once('close', (code, killedBy) => {
+      if (finished) return;
+      cleanUp();
+      if (signal?.aborted) {
+        reject(new Canceled());
+        return;
+      }
+      if (lineError) {
+        reject(lineError);
+        return;
+      }
+      if (code === 0 && !timedOut) {
+        resolve(onLine ? '' : stdout + outText.end());
+        return;
+      }
+      stderr = keepTail(stderr, errText.end());
+      if (timedOut) stderr = `${stderr}\n${timeoutNote(timeoutMs)}`;
+      const message = failureMessage(cmd, code ?? killedBy, stderr);
+      // The investigator sees only the message; the full call goes to the back end's log.
+      console.error(
+        `[run] ${cmd} failed: ${message}\n  ${commandLine(program, args, { FONTCONFIG_FILE: fontConfig }, cwd)}`,
+      );
+      reject(new Error(message));
+    });
+  });
+}

@@ -1,0 +1,222 @@
+// Small media files made on the spot with ffmpeg's own sources (testsrc2, sine), never committed.
+// Each generator writes one file and answers its path; `clipArgs` is the pure argument builder
+// behind `makeClip`, so a test can see what a fixture is made of.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Encoders and muxer per container, picked from what the system's ffmpeg 5.1 offers. */
+export const CONTAINERS = {
+  mp4: { video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], audio: ['-c:a', 'aac'], format: 'mp4' },
+  mov: { video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], audio: ['-c:a', 'aac'], format: 'mov' },
+  m4v: { video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], audio: ['-c:a', 'aac'], format: 'mp4' },
+  mkv: { video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], audio: ['-c:a', 'aac'], format: 'matroska' },
+  avi: { video: ['-c:v', 'mpeg4', '-q:v', '5'], audio: ['-c:a', 'libmp3lame'], format: 'avi' },
+  wmv: { video: ['-c:v', 'wmv2', '-q:v', '5'], audio: ['-c:a', 'wmav2'], format: 'asf' },
+  asf: { video: ['-c:v', 'wmv2', '-q:v', '5'], audio: ['-c:a', 'wmav2'], format: 'asf' },
+  mpg: { video: ['-c:v', 'mpeg2video', '-q:v', '5'], audio: ['-c:a', 'mp2'], format: 'mpeg' },
+  vob: { video: ['-c:v', 'mpeg2video', '-q:v', '5'], audio: ['-c:a', 'mp2'], format: 'vob' },
+  ts: { video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], audio: ['-c:a', 'aac'], format: 'mpegts' },
+  m2ts: { video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], audio: ['-c:a', 'aac'], format: 'mpegts' },
+  '3gp': { video: ['-c:v', 'libx264', '-pix_fmt', 'yuv420p'], audio: ['-c:a', 'aac'], format: '3gp' },
+  webm: { video: ['-c:v', 'libvpx', '-b:v', '300k'], audio: ['-c:a', 'libopus'], format: 'webm' },
+  flv: { video: ['-c:v', 'flv', '-q:v', '5'], audio: ['-c:a', 'libmp3lame', '-ar', '44100'], format: 'flv' },
+} as const;
+
+export type Container = keyof typeof CONTAINERS;
+
+export interface ClipOptions {
+  container?: Container;
+  seconds?: number;
+  /** "WxH" as stored. */
+  size?: string;
+  rate?: number;
+  /** A 440 Hz tone as the sound; false makes a clip with no sound at all. */
+  audio?: boolean;
+  /** Container-level `creation_time` (UTC, as a camera writes it). */
+  creationTime?: string;
+  /** The QuickTime camera clock date with its own offset, e.g. "2024-03-05T10:11:12-0500". */
+  quickTimeDate?: string;
+  /** The QuickTime camera make and model tags (mp4 and mov). */
+  make?: string;
+  model?: string;
+  /** Key frame distance in frames. */
+  gop?: number;
+}
+
+/** The ffmpeg arguments that write the clip to `out`. */
+export function clipArgs(out: string, o: ClipOptions = {}): string[] {
+  const c = CONTAINERS[o.container ?? 'mp4'];
+  const seconds = o.seconds ?? 2;
+  const size = o.size ?? '320x240';
+  const rate = o.rate ?? 25;
+  const args = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'];
+  args.push('-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=${rate}:duration=${seconds}`);
+  if (o.audio !== false)
+    args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
+  args.push('-map', '0:v');
+  if (o.audio !== false) args.push('-map', '1:a');
+  args.push(...c.video);
+  if (o.gop) args.push('-g', String(o.gop));
+  if (o.audio !== false) args.push(...c.audio);
+  const quickTime = o.quickTimeDate !== undefined || o.make !== undefined || o.model !== undefined;
+  if (o.creationTime !== undefined) args.push('-metadata', `creation_time=${o.creationTime}`);
+  if (o.quickTimeDate !== undefined)
+    args.push('-metadata', `com.apple.quicktime.creationdate=${o.quickTimeDate}`);
+  if (o.make !== undefined) args.push('-metadata', `com.apple.quicktime.make=${o.make}`);
+  if (o.model !== undefined) args.push('-metadata', `com.apple.quicktime.model=${o.model}`);
+  if (quickTime) args.push('-movflags', 'use_metadata_tags');
+  args.push('-f', c.format, out);
+  return args;
+}
+
+function ffmpeg(args: readonly string[]): void {
+  execFileSync('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+}
+
+/** A clip of test pattern and tone in the container of the options. */
+export function makeClip(out: string, options: ClipOptions = {}): string {
+  ffmpeg(clipArgs(out, options));
+  return out;
+}
+
+/** A phone clip stored sideways: the picture as encoded plus a display rotation of `degrees`. */
+export function makeRotatedClip(out: string, degrees = 90, options: ClipOptions = {}): string {
+  const plain = `${out}.plain.mp4`;
+  makeClip(plain, { size: '320x180', ...options, container: 'mp4' });
+  ffmpeg([
+    '-hide_banner',
+    '-nostdin',
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    plain,
+    '-c',
+    'copy',
+    '-metadata:s:v:0',
+    `rotate=${degrees}`,
+    '-f',
+    'mp4',
+    out,
+  ]);
+  rmSync(plain, { force: true });
+  return out;
+}
+
+/** A raw H.264 stream: no container, so no length and no time stamps. */
+export function makeRawH264(out: string, seconds = 2, size = '320x240'): string {
+  ffmpeg([
+    '-hide_banner',
+    '-nostdin',
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${size}:rate=25:duration=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    '-f',
+    'h264',
+    out,
+  ]);
+  return out;
+}
+
+/** A sound file whose only picture is its cover art. */
+export function makeSoundWithCover(out: string, seconds = 1): string {
+  ffmpeg([
+    '-hide_banner',
+    '-nostdin',
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=64x64:rate=1:duration=1',
+    '-map',
+    '0:a',
+    '-map',
+    '1:v',
+    '-frames:v',
+    '1',
+    '-c:a',
+    'libmp3lame',
+    '-c:v',
+    'mjpeg',
+    '-disposition:v',
+    'attached_pic',
+    '-f',
+    'mp3',
+    out,
+  ]);
+  return out;
+}
+
+/** One picture of the test pattern; its type follows the extension (jpg, png, webp, gif). */
+export function makePhoto(out: string, size = '64x48'): string {
+  ffmpeg([
+    '-hide_banner',
+    '-nostdin',
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${size}`,
+    '-frames:v',
+    '1',
+    '-update',
+    '1',
+    out,
+  ]);
+  return out;
+}
+
+/** A text file that no tool reads as media. */
+export function makeNotVideo(out: string): string {
+  writeFileSync(out, 'This is a note about the case, not a video.\n'.repeat(50));
+  return out;
+}
+
+export function makeEmpty(out: string): string {
+  writeFileSync(out, '');
+  return out;
+}
+
+/** An MP4 cut off half-way, as a copy that stopped early leaves it: its index (at the end) is lost. */
+export function makeTruncated(out: string, seconds = 2): string {
+  makeClip(out, { container: 'mp4', seconds });
+  truncateSync(out, Math.floor(statSync(out).size / 2));
+  return out;
+}
+
+/** A fresh folder for one test file's fixtures; `remove` takes it away again. */
+export function fixtureFolder(prefix = 'vve-clips-'): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** ffprobe's JSON of a file, for checking what a step made. */
+export function probeJson(file: string): {
+  streams: Array<Record<string, unknown>>;
+  format: Record<string, unknown>;
+} {
+  const text = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
+    { encoding: 'utf8' },
+  );
+  return JSON.parse(text);
+}

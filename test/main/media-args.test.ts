@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest';
+import {
+  lengthArgs,
+  posterArgs,
+  posterSeek,
+  proxyArgs,
+  proxyTimeoutMs,
+  stripArgs,
+  stripFilter,
+  stripLayout,
+  stripRows,
+  stripTimeoutMs,
+} from '../../src/main/media-args';
+import { errorText, mb } from '../../src/main/media-jobs';
+
+describe('the working copy call', () => {
+  it('is the fixed list, the guard before the original', () => {
+    expect(proxyArgs('/in/-x.mp4', '/w/proxy.tmp.mp4')).toEqual([
+      '-hide_banner',
+      '-nostdin',
+      '-y',
+      '-loglevel',
+      'error',
+      '-protocol_whitelist',
+      'file',
+      '-i',
+      '/in/-x.mp4',
+      '-map',
+      '0:v:0',
+      '-map',
+      '0:a:0?',
+      '-vf',
+      "scale=w='min(1280,iw)':h='min(720,ih)':force_original_aspect_ratio=decrease:force_divisible_by=2,format=yuv420p",
+      '-c:v',
+      'libx264',
+      '-preset',
+      'veryfast',
+      '-crf',
+      '26',
+      '-g',
+      '30',
+      '-keyint_min',
+      '30',
+      '-sc_threshold',
+      '0',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '96k',
+      '-ac',
+      '2',
+      '-movflags',
+      '+faststart',
+      '/w/proxy.tmp.mp4',
+    ]);
+  });
+
+  it.each([
+    [3600, 12_000_000, 660_000],
+    [1, 1_203_000, 300_100],
+    [600, 3_000_000, 360_000],
+  ])('%s s of video may take %s ms, its strip %s ms', (s, proxy, strip) => {
+    expect(proxyTimeoutMs(s)).toBe(proxy);
+    expect(stripTimeoutMs(s)).toBe(strip);
+  });
+});
+
+describe('poster and strip', () => {
+  it.each([
+    [3600, '1.00'],
+    [2, '1.00'],
+    [1, '0.50'],
+    [0.3, '0.15'],
+    [0.01, '0.01'],
+    [0, '0.00'],
+  ])('a %s s video is postered at %s', (s, seek) => {
+    expect(posterSeek(s)).toBe(seek);
+  });
+
+  it('poster call: seek before the guarded input, one frame 640 wide', () => {
+    expect(posterArgs('/w/proxy.mp4', '/w/poster.tmp.jpg', '0.50')).toEqual([
+      '-hide_banner',
+      '-nostdin',
+      '-y',
+      '-loglevel',
+      'error',
+      '-ss',
+      '0.50',
+      '-protocol_whitelist',
+      'file',
+      '-i',
+      '/w/proxy.mp4',
+      '-frames:v',
+      '1',
+      '-vf',
+      'scale=640:-2',
+      '-q:v',
+      '4',
+      '/w/poster.tmp.jpg',
+    ]);
+  });
+
+  it.each([
+    // seconds, width, height -> interval, count, rows, frame height
+    [3600, null, null, 12, 300, 30, 90],
+    [1, 1920, 1080, 2, 1, 1, 90],
+    [0.4, 1080, 1920, 2, 1, 1, 284],
+    [7200, 640, 480, 24, 300, 30, 120],
+    [25, 320, 240, 2, 13, 2, 120],
+    [601, 2, 2000, 3, 201, 21, 160000],
+  ])('%s s at %sx%s: every %s s, %s frames in %s rows, %s high', (s, w, h, interval, count, rows, height) => {
+    const layout = stripLayout(s, w, h);
+    expect(layout).toEqual({ interval, count, cols: 10, width: 160, height });
+    expect(stripRows(layout)).toBe(rows);
+  });
+
+  it('the strip decodes key frames only and lets the end frame through', () => {
+    const layout = stripLayout(25, 320, 240);
+    expect(stripFilter(layout)).toBe('fps=1/2:eof_action=pass,scale=160:120,tile=10x2');
+    expect(stripArgs('/w/proxy.mp4', '/w/thumbs.tmp.jpg', layout)).toEqual([
+      '-hide_banner',
+      '-nostdin',
+      '-y',
+      '-loglevel',
+      'error',
+      '-skip_frame',
+      'nokey',
+      '-protocol_whitelist',
+      'file',
+      '-i',
+      '/w/proxy.mp4',
+      '-vf',
+      'fps=1/2:eof_action=pass,scale=160:120,tile=10x2',
+      '-frames:v',
+      '1',
+      '-q:v',
+      '5',
+      '/w/thumbs.tmp.jpg',
+    ]);
+    expect(lengthArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
+  });
+});
+
+describe('texts', () => {
+  it.each([
+    [1_500_000, '1.5 MB'],
+    [1_450_000, '1.5 MB'],
+    [999, '0.0 MB'],
+    [999_999_999, '1000.0 MB'],
+    [1_000_000_000, '1.00 GB'],
+    [2_345_000_000, '2.35 GB'],
+  ])('%s bytes is %s', (bytes, text) => {
+    expect(mb(bytes)).toBe(text);
+  });
+
+  it('errorText names the file instead of its path and keeps 300 characters', () => {
+    const video = { path: '/cases/24-117/cam 1.mp4', file_name: 'cam 1.mp4' };
+    expect(
+      errorText(new Error('/cases/24-117/cam 1.mp4: Invalid data | again /cases/24-117/cam 1.mp4'), video),
+    ).toBe('cam 1.mp4: Invalid data | again cam 1.mp4');
+    expect(errorText('x'.repeat(400), video)).toHaveLength(300);
+    expect(errorText(new Error('/p/a: bad'), { path: '/p/a', file_name: '' })).toBe('the video: bad');
+  });
+});
