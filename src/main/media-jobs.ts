@@ -361,9 +361,14 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     await mustHaveMade(tmp, 'The working copy');
     // One step: the page reading the old copy never finds no copy at all.
     await rename(tmp, proxy);
-    // An original without a length (a raw H.264 stream) has one now, in its working copy.
+    // An original without a length (a raw H.264 stream) has one now, in its working copy. It is
+    // kept on the record: without it the clip could never be cut, scanned or exported.
     if (video.duration_seconds === null || video.duration_seconds === undefined) {
-      seconds = (await lengthOf(proxy)) ?? seconds;
+      const found = await lengthOf(proxy);
+      if (found !== null) {
+        seconds = found;
+        video.duration_seconds = found;
+      }
     }
     await makePoster(proxy, dir, seconds);
     const layout = stripLayout(seconds, video.video_width, video.video_height);

@@ -91,7 +91,7 @@ describe('the working-copy job', () => {
     }
     const raw = (await loadProject(project.id)).videos.find((v) => v.file_name === 'dvr.h264')!;
     // The working copy's length stands in for the one the stream lacks.
-    expect(raw.duration_seconds).toBeNull();
+    expect(raw.duration_seconds).toBeCloseTo(2, 1);
     expect(raw.thumbs).toEqual({ interval: 2, count: 1, cols: 10, width: 160, height: 120 });
   }, 60_000);
 
