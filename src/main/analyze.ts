@@ -2,12 +2,13 @@
 // picture changed, its brightness, its blur and the camera's shake into four small files in a
 // scratch folder; the rules in analyze-parse turn them into still, dark, blurry and shaky stretches.
 import { createReadStream } from 'node:fs';
-import { mkdir, readFile, rm, stat } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { VideoAnalysis } from '../shared/records';
 import { buildAnalysis, frameMotion, knownLength, type Motion } from './analyze-parse';
 import { vidstabHasFileFormat } from './ffmpeg-caps';
+import { isFile } from './files';
 import { run, SAFE_INPUT } from './run';
 
 export {
@@ -69,14 +70,6 @@ export function scanArgs(proxy: string, graph: string): string[] {
 
 export function scanTimeoutMs(duration: number): number {
   return Math.round((600 + 1.5 * knownLength(duration)) * 1000);
-}
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 async function readText(file: string): Promise<string> {

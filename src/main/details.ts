@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import type { DetailsPicture, DetailsSound, DetailsTag, VideoDetails } from '../shared/api';
 import { roundTo } from '../shared/project';
 import type { Project, VideoRecord } from '../shared/records';
+import { isFile } from './files';
 import { run } from './run';
 
 export const DETAILS_TIMEOUT_MS = 60_000;
@@ -284,14 +285,6 @@ export function buildDetails(video: VideoRecord, probe: DetailsProbe, facts: Fil
 
 // ---------------------------------------------------------------------------------------------
 // The call
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
 
 /** Probes the original afresh and sets its facts beside the file system's. */
 export async function videoDetails(project: Project, videoId: string): Promise<VideoDetails> {

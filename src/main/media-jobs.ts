@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { roundTo, videoLabel } from '../shared/project';
 import type { Project, VideoAnalysis, VideoRecord } from '../shared/records';
 import { analyzeVideo } from './analyze';
+import { isFile } from './files';
 import {
   ANALYSIS_DIR,
   LENGTH_TIMEOUT_MS,
@@ -232,14 +233,6 @@ export function clearQueuesForTests(): void {
 
 // ---------------------------------------------------------------------------------------------
 // One job
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
 
 export async function doJob(job: MediaJob): Promise<void> {
   const project = await loadProject(job.projectId);

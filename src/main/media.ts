@@ -7,11 +7,15 @@ import type { ImportResult, RelinkResult } from '../shared/api';
 import { videoLabel } from '../shared/project';
 import type { HistoryItem, Project, RecordedAtSource, VideoRecord } from '../shared/records';
 import { formatClock, formatZoned } from '../shared/time';
+import { isFile } from './files';
+import { oneAtATimePer } from './lanes';
 import { PROXY_FILE } from './media-args';
 import { changed, enqueue, fileKey, mb, sha256File } from './media-jobs';
 import { workDir } from './paths';
 import { probeFile, summarizeProbe } from './probe';
 import { appendHistory, loadProject, persist, persistChange } from './store';
+
+const oneAtATime = oneAtATimePer();
 
 export { changed, enqueue, errorText, fileKey, mb, sameFile, sha256File } from './media-jobs';
 export { editorPhotos, importPhotos, PHOTO_EXTENSIONS, PHOTO_MIME, photoUrl } from './photos';
@@ -57,22 +61,6 @@ const highest = (values: readonly (number | null | undefined)[]): number =>
 
 // One import at a time per project: two drops in quick succession must not number two videos
 // alike or add one file twice.
-const imports = new Map<string, Promise<unknown>>();
-
-function oneAtATime<T>(id: string, task: () => Promise<T>): Promise<T> {
-  const before = imports.get(id) ?? Promise.resolve();
-  const next = before.then(task, task);
-  const settled = next.then(
-    () => {},
-    () => {},
-  );
-  imports.set(id, settled);
-  void settled.then(() => {
-    if (imports.get(id) === settled) imports.delete(id);
-  });
-  return next;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Import
 
@@ -204,14 +192,6 @@ async function takeBack(project: Project, added: readonly VideoRecord[]): Promis
 
 // ---------------------------------------------------------------------------------------------
 // Relink, retry, the check at open
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
 
 async function hasWorkingCopy(videoId: string): Promise<boolean> {
   try {

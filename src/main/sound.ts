@@ -7,10 +7,14 @@ import { basename, extname, join, resolve } from 'node:path';
 import { roundTo, videoLabel } from '../shared/project';
 import type { EditorVoiceOver, Project, VoiceOverRecord } from '../shared/records';
 import { ORIGINAL_NOT_FOUND } from './details';
+import { exists, isFile } from './files';
+import { oneAtATimePer } from './lanes';
 import { sha256File } from './media-jobs';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
 import { run, SAFE_INPUT } from './run';
 import { appendHistory, persistChange, who } from './store';
+
+const oneAtATime = oneAtATimePer();
 
 /** The filter of the "Add a sound file as a voice-over" dialog. */
 export const SOUND_EXTENSIONS = [
@@ -152,42 +156,8 @@ export function editorNarrations(project: Pick<Project, 'narrations'>): EditorVo
 // ---------------------------------------------------------------------------------------------
 // One at a time per project
 
-const lanes = new Map<string, Promise<unknown>>();
-
-/** Runs the task after the earlier task of the same lane has ended, whatever its outcome. */
-function oneAtATime<T>(lane: string, task: () => Promise<T>): Promise<T> {
-  const before = lanes.get(lane) ?? Promise.resolve();
-  const next = before.then(task, task);
-  const settled = next.then(
-    () => {},
-    () => {},
-  );
-  lanes.set(lane, settled);
-  void settled.then(() => {
-    if (lanes.get(lane) === settled) lanes.delete(lane);
-  });
-  return next;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Files
-
-async function isFile(path: string): Promise<boolean> {
-  try {
-    return (await stat(path)).isFile();
-  } catch {
-    return false;
-  }
-}
-
-async function exists(path: string): Promise<boolean> {
-  try {
-    await stat(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function sameFileOnDisk(a: string, b: string): Promise<boolean> {
   try {
