@@ -1,0 +1,413 @@
+// The ffmpeg calls that render one export piece, built as plain data from plain records: the
+// argument lists, the filter graph (handed to ffmpeg in a file, never on the command line) and
+// the burned-in text document. Nothing here touches the disk; `render` does.
+//
+// Every piece leaves in one format: H.264 picture at 30 frames a second, exactly `frames` frames,
+// and uncompressed 48 kHz stereo sound of exactly frames × 1600 samples, in a QuickTime file with
+// exact time scales. The join concatenates the pieces, copies the picture and encodes the sound
+// once, so no encoder's priming or padding lands between two pieces.
+import type { ExportSettings } from '../../shared/export';
+import { DUCK_LEVEL, parseInstant, videoLabel } from '../../shared/project';
+import { SAFE_INPUT } from '../run';
+import { type CardLook, cardDocument, clipDocument, type PictureSize, px, textSizes } from './ass';
+import { adjustFilters, esc, fixChain, graphFile, num, rotation, secs, steadyDetect } from './filters';
+import { maskGraph } from './masks';
+import type { CardPiece, ClipPiece } from './pieces';
+
+export const FPS = 30;
+export const SAMPLE_RATE = 48_000;
+export const SAMPLES_PER_FRAME = SAMPLE_RATE / FPS;
+
+/** The pieces' container: QuickTime holds H.264 with uncompressed sound and exact time scales. */
+export const PIECE_EXT = 'mov';
+
+/** The common picture and sound format of every piece. */
+export const ENC: readonly string[] = Object.freeze([
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-crf',
+  '20',
+  '-pix_fmt',
+  'yuv420p',
+  '-r',
+  String(FPS),
+  '-g',
+  '60',
+  '-c:a',
+  'pcm_s16le',
+  '-ar',
+  String(SAMPLE_RATE),
+  '-ac',
+  '2',
+  '-video_track_timescale',
+  String(FPS * 1000),
+  // The file's own length is then exact too, and the join places each piece right after the
+  // one before it (at the default scale of 1/1000 s each piece would move by up to half a ms).
+  '-movie_timescale',
+  String(FPS * 1000),
+  '-f',
+  'mov',
+]);
+
+const LEAD = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'];
+const PROGRESS = ['-progress', 'pipe:1', '-nostats'];
+
+/**
+ * Frames are put on the output's 30-a-second clock by their recording time: the frame shown at
+ * a moment is the last one recorded at or before it. A tenth of a frame of slack keeps a source
+ * whose times were rounded to the millisecond from losing frames to that rounding.
+ */
+export const FRAME_SLACK = 0.0033;
+
+/** seg_0007.mov, seg_0007.ass, … */
+export function pieceName(index: number, ext: string): string {
+  return `seg_${String(index).padStart(4, '0')}.${ext}`;
+}
+
+export interface PieceFiles {
+  output: string;
+  graph: string;
+  ass: string;
+  trf: string;
+}
+
+export function pieceFiles(index: number): PieceFiles {
+  return {
+    output: pieceName(index, PIECE_EXT),
+    graph: pieceName(index, 'graph'),
+    ass: pieceName(index, 'ass'),
+    trf: pieceName(index, 'trf'),
+  };
+}
+
+/** The piece's length in frames: as the piece list gave it, else its seconds on the frame clock. */
+export function framesOf(piece: { frames?: number; seconds: number }): number {
+  const f = piece.frames;
+  if (typeof f === 'number' && Number.isInteger(f) && f > 0) return f;
+  return Math.max(1, Math.round(piece.seconds * FPS));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pictures (photos, logo, watermark)
+
+export type PictureKind = 'jpeg' | 'png' | 'gif' | 'webp';
+
+/**
+ * A picture file and the kind its first bytes say it is. (ffmpeg stands a JPEG up by its EXIF
+ * orientation by itself, as the page does.)
+ */
+export interface PictureInput {
+  path: string;
+  kind: PictureKind;
+}
+
+/**
+ * Each kind is read by the reader of its own bytes, never by the image-sequence reader, which
+ * takes "%d" in a file name as a number pattern and would show another file.
+ */
+export const PICTURE_READER: Readonly<Record<PictureKind, string>> = Object.freeze({
+  jpeg: 'jpeg_pipe',
+  png: 'png_pipe',
+  gif: 'gif',
+  webp: 'webp_pipe',
+});
+
+export function pictureInput(p: PictureInput): string[] {
+  return [...SAFE_INPUT, '-f', PICTURE_READER[p.kind], '-i', p.path];
+}
+
+/** The picture's first frame, held: an animated GIF shows its first frame throughout. */
+const STILL = 'trim=end_frame=1';
+
+// ---------------------------------------------------------------------------------------------
+// Shared fragments
+
+/** The picture fitted inside W × H by its shape as shown (its pixel aspect counted), centred on black. */
+export function fitFilter(size: PictureSize): string {
+  const { w: W, h: H } = size;
+  const wide = `gte(dar*${H},${W})`;
+  const fw = esc(`w=if(${wide},${W},2*trunc(${H}*dar/2+0.5))`);
+  const fh = esc(`h=if(${wide},2*trunc(${W}/dar/2+0.5),${H})`);
+  return `scale=${fw}:${fh},pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1`;
+}
+
+/**
+ * The original's frames on the piece's clock, exactly `frames` of them: the frame on screen at
+ * the piece's start is kept even when it was recorded before the cut (a slow recorder's frame
+ * can be a second old), gaps are filled with the frame before, and a picture that ends early
+ * holds its last frame.
+ */
+export function frameClock(frames: number): string {
+  return `setpts=PTS-${FRAME_SLACK}/TB,fps=fps=${FPS}:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=${frames}`;
+}
+
+/** The original read from the piece's start, without dropping the frame on screen at that moment. */
+export function originalInput(path: string, from: number): string[] {
+  return [...SAFE_INPUT, '-ss', secs(from), '-noaccurate_seek', '-i', path];
+}
+
+/** Sound on the piece's clock: samples before its start dropped, a late start or a gap filled with silence. */
+const soundClock = `aresample=${SAMPLE_RATE}:async=1:first_pts=0,aformat=channel_layouts=stereo`;
+const SILENCE = `anullsrc=channel_layout=stereo:sample_rate=${SAMPLE_RATE}`;
+const endSound = (frames: number): string => `atrim=end_sample=${frames * SAMPLES_PER_FRAME}`;
+
+/** The logo's top-left corner on the picture. */
+export function logoPlace(logo: ExportSettings['logo'], size: PictureSize, margin: number): [string, string] {
+  if (logo.at) return [String(px(logo.at.x * size.w)), String(px(logo.at.y * size.h))];
+  const m = String(margin);
+  switch (logo.position) {
+    case 'tl':
+      return [m, m];
+    case 'tr':
+      return [`main_w-overlay_w-${m}`, m];
+    case 'bl':
+      return [m, `main_h-overlay_h-${m}`];
+    case 'br':
+      return [`main_w-overlay_w-${m}`, `main_h-overlay_h-${m}`];
+    default:
+      return ['main_w-overlay_w-20', '20'];
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// A clip piece
+
+/** A voice-over that sounds during the piece, its record found and its file on disk. */
+export interface VoiceOverUse {
+  path: string;
+  /** Seconds into the clip where it starts. */
+  at: number;
+  /** Its length in seconds. */
+  seconds: number;
+  /** Percent, 0 to 200. */
+  volume: number;
+}
+
+export interface ClipPieceSpec {
+  index: number;
+  piece: Pick<ClipPiece, 'clip' | 'media' | 'from' | 'fixes' | 'seconds' | 'frames'>;
+  size: PictureSize;
+  settings: ExportSettings;
+  zone: string;
+  /** The logo when it is on and its file exists. */
+  logo: PictureInput | null;
+  /** The page's watermark picture, when one was written. */
+  watermark: PictureInput | null;
+  /** The clip's voice-overs in stored order whose records and files exist. */
+  voiceOvers: readonly VoiceOverUse[];
+  /** The clip's camera name in the copied plan, or empty. */
+  camera: string;
+  /** Whether this ffmpeg's vidstabdetect takes `fileformat`. */
+  steadyFileFormat: boolean;
+}
+
+export interface PiecePlan {
+  files: PieceFiles;
+  frames: number;
+  /** The filter graph, for the file `files.graph`. */
+  graph: string;
+  /** The burned-in text document for `files.ass`, or null when the piece has no text. */
+  ass: string | null;
+  /** The shake measuring pass to run first, or null. */
+  measure: string[] | null;
+  args: string[];
+}
+
+/** Voice-overs that sound within [from, from + seconds], with their place in the piece. */
+export function voiceWindows(voices: readonly VoiceOverUse[], from: number, seconds: number) {
+  const to = from + seconds;
+  return voices
+    .filter((v) => !(v.at + v.seconds <= from + 0.01 || v.at >= to - 0.01))
+    .map((v) => ({
+      ...v,
+      skip: Math.max(0, from - v.at),
+      delay: Math.max(0, v.at - from),
+      a: Math.max(0, v.at - from),
+      b: Math.min(seconds, v.at + v.seconds - from),
+    }));
+}
+
+export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
+  const { piece, size, settings } = spec;
+  const { clip, media, from } = piece;
+  const files = pieceFiles(spec.index);
+  const frames = framesOf(piece);
+  const seconds = frames / FPS;
+  const { w: W, h: H } = size;
+  const margin = textSizes(size, settings).margin;
+  const muted = settings.mute === true;
+  const hasAudio = media.has_audio !== false;
+  const steady = piece.fixes.includes('steady');
+  const turned = `${frameClock(frames)}${rotation(clip.rotate)}`;
+
+  const inputs = [...LEAD, ...PROGRESS, ...originalInput(media.path, from)];
+  let next = 1;
+  const logoIn = spec.logo ? next++ : -1;
+  if (spec.logo) inputs.push(...pictureInput(spec.logo));
+  const wmIn = spec.watermark ? next++ : -1;
+  if (spec.watermark) inputs.push(...pictureInput(spec.watermark));
+  const voices = muted ? [] : voiceWindows(spec.voiceOvers, from, seconds);
+  const voiceIn = voices.map((v) => {
+    inputs.push(...SAFE_INPUT, '-ss', secs(v.skip), '-t', secs(seconds), '-i', v.path);
+    return next++;
+  });
+
+  // Picture
+  let g = `[0:v]${turned}[r0]`;
+  const masked = maskGraph(clip.masks, from, seconds, 'r0', 's');
+  g += masked.graph;
+  g += `;[${masked.out}]null${fixChain(piece.fixes, files.trf)}${adjustFilters(clip)},${fitFilter(size)}[b0]`;
+  let last = 'b0';
+  if (spec.logo) {
+    const [x, y] = logoPlace(settings.logo, size, margin);
+    g += `;[${logoIn}:v]${STILL},scale=w=${px(W * 0.13)}:h=${px(H * 0.12)}:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[lg]`;
+    g += `;[${last}][lg]overlay=${x}:${y}[b1]`;
+    last = 'b1';
+  }
+  if (spec.watermark) {
+    g += `;[${wmIn}:v]${STILL},format=rgba[wmk];[${last}][wmk]overlay=0:0[bw]`;
+    last = 'bw';
+  }
+  const ass = clipDocument({
+    size,
+    settings,
+    clipStart: parseInstant(clip.start),
+    from,
+    seconds,
+    zone: spec.zone,
+    reference: { label: videoLabel(media), fileName: media.file_name ?? '', camera: spec.camera },
+    fps: FPS,
+  });
+  if (ass) {
+    g += `;[${last}]subtitles=filename=${graphFile(files.ass)}[b2]`;
+    last = 'b2';
+  }
+  g += `;[${last}]format=yuv420p[v]`;
+
+  // Sound
+  if (muted) {
+    g += `;${SILENCE},${endSound(frames)}[a]`;
+  } else {
+    if (hasAudio) {
+      const levels: string[] = [];
+      const clipLevel = (typeof clip.volume === 'number' ? clip.volume : 100) / 100;
+      if (clipLevel !== 1) levels.push(`volume=${num(clipLevel)}`);
+      for (const s of clip.silences ?? []) {
+        const a = Math.max(0, s.from - from);
+        const b = Math.min(seconds, s.to - from);
+        if (b - a > 0.01) levels.push(esc(`volume=0:enable=between(t,${num(a)},${num(b)})`));
+      }
+      if (clip.duck !== false) {
+        for (const v of voices)
+          levels.push(esc(`volume=${DUCK_LEVEL}:enable=between(t,${num(v.a)},${num(v.b)})`));
+      }
+      if (clipLevel > 1) levels.push('alimiter=limit=0.97');
+      g += `;[0:a:0]${soundClock}${levels.map((l) => `,${l}`).join('')},apad[a0]`;
+    } else {
+      g += `;${SILENCE}[a0]`;
+    }
+    let sound = 'a0';
+    if (voices.length > 0) {
+      voices.forEach((v, i) => {
+        const ms = Math.round(v.delay * 1000);
+        g += `;[${voiceIn[i]}:a]${soundClock},volume=${num(v.volume / 100)}${ms !== 0 ? `,adelay=${ms}:all=1` : ''}[v${i}]`;
+      });
+      const labels = voices.map((_, i) => `[v${i}]`).join('');
+      g += `;[a0]${labels}amix=inputs=${voices.length + 1}:duration=first:normalize=0[a1]`;
+      sound = 'a1';
+    }
+    g += `;[${sound}]${endSound(frames)}[a]`;
+  }
+
+  const measure = steady
+    ? [
+        ...LEAD,
+        ...originalInput(media.path, from),
+        '-vf',
+        `${turned},${steadyDetect(files.trf, spec.steadyFileFormat)}`,
+        '-an',
+        '-f',
+        'null',
+        '-',
+      ]
+    : null;
+
+  const args = [...inputs, ...outputArgs(files)];
+  return { files, frames, graph: g, ass, measure, args };
+}
+
+// No -frames:v here: the graph already ends both streams exactly, and ffmpeg 5.1 ends the file as
+// soon as the picture reaches a frame limit, cutting the end of the sound off.
+function outputArgs(files: PieceFiles): string[] {
+  return ['-filter_complex_script', files.graph, '-map', '[v]', '-map', '[a]', ...ENC, files.output];
+}
+
+// ---------------------------------------------------------------------------------------------
+// A card
+
+export interface CardPieceSpec {
+  index: number;
+  piece: Pick<CardPiece, 'style' | 'text' | 'seconds' | 'frames' | 'logo'>;
+  size: PictureSize;
+  /** The caption card's photo. */
+  photo: PictureInput | null;
+  /** The title card's logo, when the card asks for it and the file exists. */
+  logo: PictureInput | null;
+  watermark: PictureInput | null;
+}
+
+export function cardLook(piece: Pick<CardPiece, 'style'>, withLogo: boolean): CardLook {
+  if (piece.style === 'day') return 'day';
+  if (piece.style === 'caption') return 'caption';
+  if (piece.style === 'title' && withLogo) return 'title-logo';
+  return 'plain';
+}
+
+export function cardPiecePlan(spec: CardPieceSpec): PiecePlan {
+  const { piece, size } = spec;
+  const { w: W, h: H } = size;
+  const files = pieceFiles(spec.index);
+  const frames = framesOf(piece);
+  const seconds = frames / FPS;
+  const photo = piece.style === 'caption' ? spec.photo : null;
+  const logo = piece.style === 'title' && piece.logo ? spec.logo : null;
+  const hasText = (piece.text ?? '').trim() !== '';
+
+  const inputs = [...LEAD, ...PROGRESS];
+  let next = 0;
+  const photoIn = photo ? next++ : -1;
+  if (photo) inputs.push(...pictureInput(photo));
+  const logoIn = logo ? next++ : -1;
+  if (logo) inputs.push(...pictureInput(logo));
+  const wmIn = spec.watermark ? next++ : -1;
+  if (spec.watermark) inputs.push(...pictureInput(spec.watermark));
+
+  let g = `color=c=black:s=${W}x${H}:r=${FPS},trim=end_frame=${frames}[c0]`;
+  let last = 'c0';
+  if (photo) {
+    const A = hasText ? px(H * 0.8) : H;
+    g += `;[${photoIn}:v]${STILL},scale=${W}:${A}:force_original_aspect_ratio=decrease,setsar=1[ph]`;
+    g += `;[${last}][ph]overlay=(main_w-overlay_w)/2:(${A}-overlay_h)/2[c1]`;
+    last = 'c1';
+  }
+  if (logo) {
+    g += `;[${logoIn}:v]${STILL},scale=w=${px(W * 0.3)}:h=${px(H * 0.26)}:force_original_aspect_ratio=decrease[lg]`;
+    g += `;[${last}][lg]overlay=(main_w-overlay_w)/2:${px(H * 0.07)}[c2]`;
+    last = 'c2';
+  }
+  if (spec.watermark) {
+    g += `;[${wmIn}:v]${STILL},format=rgba[wmk];[${last}][wmk]overlay=0:0[cw]`;
+    last = 'cw';
+  }
+  const ass = cardDocument(cardLook(piece, logo !== null), piece.text, seconds, size);
+  if (ass) {
+    g += `;[${last}]subtitles=filename=${graphFile(files.ass)}[c3]`;
+    last = 'c3';
+  }
+  g += `;[${last}]format=yuv420p[v]`;
+  g += `;${SILENCE},${endSound(frames)}[a]`;
+
+  return { files, frames, graph: g, ass, measure: null, args: [...inputs, ...outputArgs(files)] };
+}

@@ -1,0 +1,334 @@
+// Stills: one full-size frame of an original, saved as a JPEG in the project's Stills folder with
+// the corrected date and time burned in the way the export draws its time-stamp (the document,
+// styles, sizes and filter fragments are the export's own), fingerprinted, listed in the project
+// and written to the edit log.
+//
+// The frame is the one the player shows at the asked time: the last frame that begins at or before
+// it. ffmpeg's own seek would hand over the first frame at or after the time instead (half a
+// second later on a 2 fps recorder) and nothing at all past the last frame, so the frame is looked
+// up first and the still carries that frame's own time: its stamp names the moment of its picture.
+import { randomUUID } from 'node:crypto';
+import { copyFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { ExportSettings, Spot } from '../shared/export';
+import type { Clip, Mask } from '../shared/project';
+import { parseInstant, round3, videoLabel } from '../shared/project';
+import type { Project, StillRecord, VideoRecord } from '../shared/records';
+import { formatZoned } from '../shared/time';
+import {
+  type AssEvent,
+  alignOf,
+  assDoc,
+  assStyle,
+  type PictureSize,
+  placement,
+  px,
+  stampFont,
+  textSizes,
+} from './export/ass';
+import { adjustFilters, FIX_FILTERS, graphFile, rotation, secs } from './export/filters';
+import { maskGraph } from './export/masks';
+import { pictureKind } from './export/pictures';
+import { pictureInput } from './export/piece-args';
+import { isFile, sizeOf } from './files';
+import { oneAtATimePer } from './lanes';
+import { sha256File } from './media-jobs';
+import { ensureDir, makeWorkFolder, projectDir } from './paths';
+import { run, SAFE_INPUT } from './run';
+import { frameShownAt, justBefore, type Shot, shotOf } from './still-frame';
+import { appendHistory, exportSettingsFor, persistChange, who } from './store';
+
+/** One still at a time per project, so that two stills never draw the same number and file name. */
+const oneAtATime = oneAtATimePer();
+
+export { frameShownAt, type Shot } from './still-frame';
+
+export const CLIP_MISSING = "That clip isn't in this project";
+export const NO_START = "Set this clip's start time first, under Fix the clock";
+export const ORIGINAL_MISSING = "The original file wasn't found. Use Find the file in the clip list.";
+export const NO_PICTURE =
+  'The video gave no picture at that time, so no still was saved. Try a moment a little earlier.';
+export const NOT_PNG = "The watermark for the still isn't a PNG picture";
+export const LOG_FAILED = "The still was saved, but the edit log couldn't be written: ";
+
+export const STILLS_FOLDER = 'Stills';
+export const STAMP_FILE = 'stamp.ass';
+export const WATERMARK_FILE = 'wm.png';
+/** The JPEG as ffmpeg writes it, inside the work folder, before it takes its place in Stills. */
+export const WORK_JPEG = 'still.jpg';
+export const STILL_TIMEOUT_MS = 120_000;
+/** The size of a video whose record lacks one. */
+export const FALLBACK_SIZE: Readonly<PictureSize> = Object.freeze({ w: 1920, h: 1080 });
+/** How long the stamp's one event lasts; the still has one frame at time 0. */
+const EVENT_SECONDS = 10;
+
+// ---------------------------------------------------------------------------------------------
+// The picture
+
+/** The still's size: the original's, turned with the clip. */
+export function stillSize(
+  video: Pick<VideoRecord, 'video_width' | 'video_height'>,
+  rotate: unknown,
+): PictureSize {
+  const w0 = positive(video.video_width) ?? FALLBACK_SIZE.w;
+  const h0 = positive(video.video_height) ?? FALLBACK_SIZE.h;
+  return rotate === 90 || rotate === 270 ? { w: h0, h: w0 } : { w: w0, h: h0 };
+}
+
+function positive(n: unknown): number | null {
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.round(n) : null;
+}
+
+/** The asked time held inside the video: 0 when it is not a number or the video has no length. */
+export function clampTime(seconds: unknown, duration: number | null | undefined): number {
+  const t = typeof seconds === 'number' && Number.isFinite(seconds) ? seconds : 0;
+  const end = typeof duration === 'number' && Number.isFinite(duration) && duration > 0 ? duration : 0;
+  return Math.min(Math.max(t, 0), end);
+}
+
+/**
+ * A spot chosen on the 16:9 player mapped into the still's own picture, which sits fitted and
+ * centred in the player's frame: the frame's side or top bands fall away.
+ */
+export function stillSpot(at: Spot, size: PictureSize): Spot {
+  const a = size.w / size.h;
+  const c = 16 / 9;
+  const vw = a >= c ? 1 : a / c;
+  const vh = a >= c ? c / a : 1;
+  const hold = (n: number) => Math.min(0.98, Math.max(0, n));
+  return { x: hold((at.x - (1 - vw) / 2) / vw), y: hold((at.y - (1 - vh) / 2) / vh) };
+}
+
+/** The stamp's pixel size on the still: the export's size rule, on the still's own height. */
+export function stillStampSize(
+  size: PictureSize,
+  settings: Pick<ExportSettings, 'stamp' | 'referenceSize'>,
+): number {
+  return px(textSizes(size, settings).stamp);
+}
+
+/** The stamp's document: one style and one event that covers the still's only frame. */
+export function stillDocument(size: PictureSize, stamp: ExportSettings['stamp'], text: string): string {
+  const settings = { stamp };
+  const fontSize = stillStampSize(size, settings);
+  const margin = textSizes(size, settings).margin;
+  const at = stamp.at ?? null;
+  const style = assStyle('Stamp', {
+    font: stampFont(stamp.font),
+    size: fontSize,
+    align: at ? 7 : alignOf(stamp.position),
+    box: true,
+    mLR: at ? 0 : size.w * 0.02,
+    mV: at ? 0 : margin,
+  });
+  const pos = at ? placement(stillSpot(at, size), fontSize, size.w, size.h) : '';
+  const event: AssEvent = {
+    from: 0,
+    to: EVENT_SECONDS,
+    style: 'Stamp',
+    text: `${pos}${text.replace(/[{}\\]/g, '')}`,
+  };
+  return assDoc(size.w, size.h, [style], [event]);
+}
+
+/** The picture fixes a still carries at clip time t: brighten and sharpen, never steady. */
+export function stillFixes(clip: Pick<Clip, 'fixes'>, t: number): string {
+  const active = new Set((clip.fixes ?? []).filter((f) => f.from <= t && t <= f.to).map((f) => f.kind));
+  let chain = '';
+  if (active.has('brighten')) chain += `,${FIX_FILTERS.brighten}`;
+  if (active.has('sharpen')) chain += `,${FIX_FILTERS.sharpen}`;
+  return chain;
+}
+
+/** The boxes shown at clip time t. */
+export function stillMasks(masks: readonly Mask[] | undefined, t: number): Mask[] {
+  return (masks ?? []).filter((m) => m.from <= t && t <= m.to);
+}
+
+/**
+ * The still's graph. `shot` says where the frame lies: its clip time and the time the reading
+ * starts at; the frames read before the frame are dropped, so the frame is the first one kept.
+ */
+export function stillGraph(clip: Clip, shot: Shot, size: PictureSize, withWatermark: boolean): string {
+  const { w: W, h: H } = size;
+  const t = shot.frame;
+  const boxes = maskGraph(stillMasks(clip.masks, t), t, 1, 'r0', 's');
+  const trim = `trim=start=${secs(justBefore(shot.frame - shot.seek))}`;
+  let g = `[0:v]${trim},setpts=PTS-STARTPTS${rotation(clip.rotate)}[r0]${boxes.graph}`;
+  g += `;[${boxes.out}]null${stillFixes(clip, t)}${adjustFilters(clip)},scale=${W}:${H},setsar=1[pic]`;
+  const subtitles = `subtitles=${graphFile(STAMP_FILE)}[v]`;
+  // The time-stamp is drawn over the watermark.
+  if (withWatermark) g += `;[1:v]scale=${W}:${H},format=rgba[wmk];[pic][wmk]overlay=0:0[pw];[pw]${subtitles}`;
+  else g += `;[pic]${subtitles}`;
+  return g;
+}
+
+export function stillArgs(original: string, shot: Shot, graph: string, withWatermark: boolean): string[] {
+  return [
+    '-hide_banner',
+    '-nostdin',
+    '-y',
+    '-loglevel',
+    'error',
+    ...SAFE_INPUT,
+    // Reading from the start needs no seek, and a seek to 0 is not one: it aims at the first
+    // frame's presentation time, which can lie after the first key frame's decoding time.
+    ...(shot.seek > 0 ? ['-ss', secs(shot.seek)] : []),
+    '-i',
+    original,
+    ...(withWatermark ? pictureInput({ path: WATERMARK_FILE, kind: 'png' }) : []),
+    '-frames:v',
+    '1',
+    '-filter_complex',
+    graph,
+    '-map',
+    '[v]',
+    '-q:v',
+    '2',
+    WORK_JPEG,
+  ];
+}
+
+/** "Still 004 - V002 at 10-30-2026 3-04-05 P-M-.jpg". */
+export function stillFileName(number: number, label: string, stampText: string): string {
+  const when = stampText.replace(/[/:.]/g, '-').replace(/\s+/g, ' ');
+  return `Still ${String(number).padStart(3, '0')} - ${label} at ${when}.jpg`;
+}
+
+export function nextStillNumber(stills: readonly Pick<StillRecord, 'photo_number'>[]): number {
+  let highest = 0;
+  for (const s of stills ?? []) {
+    if (typeof s?.photo_number === 'number' && s.photo_number > highest) highest = s.photo_number;
+  }
+  return highest + 1;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Saving a still
+
+/** One still at a time per project, so that two stills never draw the same number and file name. */
+/** The tool's message with the original's full path replaced by its file name. */
+function mediaError(err: unknown, video: Pick<VideoRecord, 'path' | 'file_name'>): Error {
+  const message = err instanceof Error ? err.message : String(err);
+  return new Error(video.path ? message.replaceAll(video.path, video.file_name || 'the video') : message);
+}
+
+/** Puts the finished JPEG in its place, whole or not at all. */
+async function place(from: string, to: string): Promise<void> {
+  try {
+    await rename(from, to);
+    return;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EXDEV') throw err;
+  }
+  try {
+    await copyFile(from, to);
+  } catch (err) {
+    await unlink(to).catch(() => {});
+    throw err;
+  }
+}
+
+/**
+ * Saves one still of the clip of `videoId` at `seconds` into the clip, with the watermark PNG the
+ * page drew for it (or null), and answers its record.
+ */
+export function saveStill(
+  project: Project,
+  videoId: string,
+  seconds: number,
+  watermark: Uint8Array | null,
+): Promise<StillRecord> {
+  return oneAtATime(project.id, () => makeStill(project, videoId, seconds, watermark));
+}
+
+async function makeStill(
+  project: Project,
+  videoId: string,
+  seconds: number,
+  watermark: Uint8Array | null,
+): Promise<StillRecord> {
+  const clip = project.data?.clips?.find((c) => c.mediaId === videoId);
+  const video = project.videos?.find((v) => v.id === videoId);
+  if (!clip || !video) throw new Error(CLIP_MISSING);
+  const clipStart = parseInstant(clip.start);
+  if (clipStart === null) throw new Error(NO_START);
+  if (!video.path || !(await isFile(video.path))) throw new Error(ORIGINAL_MISSING);
+  const wm = watermark && watermark.length > 0 ? watermark : null;
+  if (wm && pictureKind(wm) !== 'png') throw new Error(NOT_PNG);
+
+  const asked = clampTime(seconds, video.duration_seconds);
+  let shot: Shot;
+  try {
+    shot = (await frameShownAt(video.path, asked)) ?? shotOf(asked, null);
+  } catch (err) {
+    throw mediaError(err, video);
+  }
+  const t = round3(shot.frame);
+
+  const { stamp } = exportSettingsFor(project).settings;
+  const size = stillSize(video, clip.rotate);
+  const moment = clipStart + Math.round(t * 1000);
+  const stampText = formatZoned(moment, project.timezone, { date: true, seconds: true });
+  const number = nextStillNumber(project.stills);
+  const label = videoLabel(video);
+  const fileName = stillFileName(number, label, stampText);
+  const folder = ensureDir(join(projectDir(project.id), STILLS_FOLDER));
+  const path = join(folder, fileName);
+
+  const work = makeWorkFolder(`still-${randomUUID()}`);
+  try {
+    await writeFile(join(work, STAMP_FILE), stillDocument(size, stamp, stampText));
+    if (wm) await writeFile(join(work, WATERMARK_FILE), wm);
+    const args = stillArgs(video.path, shot, stillGraph(clip, shot, size, wm !== null), wm !== null);
+    try {
+      await run('ffmpeg', args, { cwd: work, timeoutMs: STILL_TIMEOUT_MS });
+    } catch (err) {
+      throw mediaError(err, video);
+    }
+    // ffmpeg ends with success when the seek found no frame: it then simply writes nothing.
+    const made = join(work, WORK_JPEG);
+    const bytes = await sizeOf(made);
+    if (bytes === 0) throw new Error(NO_PICTURE);
+    await place(made, path);
+    if ((await sizeOf(path)) !== bytes) {
+      await unlink(path).catch(() => {});
+      throw new Error(`The still couldn't be written whole to ${STILLS_FOLDER}`);
+    }
+  } finally {
+    await rm(work, { recursive: true, force: true }).catch(() => {});
+  }
+
+  let record: StillRecord;
+  try {
+    record = {
+      id: randomUUID(),
+      photo_number: number,
+      videoId,
+      seconds: t,
+      moment: new Date(moment).toISOString(),
+      path,
+      sha256: await sha256File(path),
+      createdAt: new Date().toISOString(),
+      who: who(),
+    };
+    await persistChange(project, { stills: [...(project.stills ?? []), record] });
+  } catch (err) {
+    // A still the project does not list is not a saved still.
+    await unlink(path).catch(() => {});
+    throw err;
+  }
+
+  try {
+    await appendHistory(project.id, [
+      {
+        action: 'still_saved',
+        summary: `Saved still #${number} from ${label} (${video.file_name}) at ${stampText}, as "${fileName}"; SHA-256 ${record.sha256}`,
+        detail: { stillId: record.id, mediaId: videoId, seconds: t, path, sha256: record.sha256 },
+      },
+    ]);
+  } catch (err) {
+    throw new Error(LOG_FAILED + (err instanceof Error ? err.message : String(err)));
+  }
+  return record;
+}

@@ -1,0 +1,453 @@
+import { describe, expect, it } from 'vitest';
+import {
+  type CardPieceSpec,
+  type ClipPieceSpec,
+  cardPiecePlan,
+  clipPiecePlan,
+  ENC,
+  fitFilter,
+  framesOf,
+  logoPlace,
+  type PictureInput,
+  pictureInput,
+  voiceWindows,
+} from '../../src/main/export/piece-args';
+import type { CardPiece } from '../../src/main/export/pieces';
+import { requireFonts, voiceOversOf } from '../../src/main/export/render';
+import type { VoiceOverRecord } from '../../src/shared/records';
+import { clip, clipPiece, media, settings } from './export-originals';
+
+const HD = { w: 1920, h: 1080 };
+const PNG: PictureInput = { path: '/data/logo.png', kind: 'png' };
+
+function spec(over: Partial<ClipPieceSpec> = {}): ClipPieceSpec {
+  return {
+    index: 2,
+    piece: clipPiece(3, 60),
+    size: HD,
+    settings: settings({ quality: 1080 }),
+    zone: 'UTC',
+    logo: null,
+    watermark: null,
+    voiceOvers: [],
+    camera: 'Lobby',
+    steadyFileFormat: false,
+    ...over,
+  };
+}
+
+const valuesAfter = (args: readonly string[], flag: string): string[] =>
+  args.flatMap((a, i) => (a === flag ? [args[i + 1] as string] : []));
+
+describe('a clip piece', () => {
+  it('reads the original from the piece start without dropping the frame on screen then', () => {
+    const plan = clipPiecePlan(spec());
+    expect(plan.args.slice(0, 16)).toEqual([
+      '-hide_banner',
+      '-nostdin',
+      '-y',
+      '-loglevel',
+      'error',
+      '-progress',
+      'pipe:1',
+      '-nostats',
+      '-protocol_whitelist',
+      'file',
+      '-ss',
+      '3.000',
+      '-noaccurate_seek',
+      '-i',
+      '/videos/lobby.mp4',
+      '-filter_complex_script',
+    ]);
+    expect(
+      plan.graph.startsWith(
+        '[0:v]setpts=PTS-0.0033/TB,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60[r0];[r0]null,scale=',
+      ),
+    ).toBe(true);
+  });
+
+  it('hands the graph over in a file and writes one common format with whole frames', () => {
+    const plan = clipPiecePlan(spec());
+    expect(plan.files).toEqual({
+      output: 'seg_0002.mov',
+      graph: 'seg_0002.graph',
+      ass: 'seg_0002.ass',
+      trf: 'seg_0002.trf',
+    });
+    expect(valuesAfter(plan.args, '-filter_complex_script')).toEqual(['seg_0002.graph']);
+    expect(plan.args).not.toContain('-filter_complex');
+    expect(plan.args.some((a) => a.includes('[0:v]'))).toBe(false);
+    expect(plan.args.slice(-ENC.length - 1)).toEqual([...ENC, 'seg_0002.mov']);
+    expect(plan.args).not.toContain('-frames:v');
+    expect(valuesAfter(plan.args, '-map')).toEqual(['[v]', '[a]']);
+    expect(ENC).toContain('pcm_s16le');
+    expect(plan.graph).toContain('atrim=end_sample=96000[a]');
+  });
+
+  it('turns, fits by the shape as shown and centres on black', () => {
+    const plan = clipPiecePlan(spec({ piece: clipPiece(0, 30, { clip: clip({ rotate: 90 }) }) }));
+    expect(plan.graph).toContain('trim=end_frame=30,transpose=1[r0]');
+    expect(fitFilter(HD)).toBe(
+      'scale=w=if(gte(dar*1080\\,1920)\\,1920\\,2*trunc(1080*dar/2+0.5)):h=if(gte(dar*1080\\,1920)\\,2*trunc(1920/dar/2+0.5)\\,1080),' +
+        'pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1',
+    );
+    expect(plan.graph).toContain(`${fitFilter(HD)}[b0]`);
+  });
+
+  it('goes from the turned picture straight on when no box shows, through the boxes when one does', () => {
+    expect(clipPiecePlan(spec()).graph).toContain('[r0];[r0]null,');
+    const masks = [
+      {
+        id: 'm1',
+        kind: 'blur' as const,
+        from: 0,
+        to: 10,
+        w: 0.1,
+        h: 0.1,
+        keys: [{ t: 0, x: 0, y: 0 }],
+        label: '',
+      },
+    ];
+    const plan = clipPiecePlan(spec({ piece: clipPiece(3, 60, { clip: clip({ masks }) }) }));
+    expect(plan.graph).toContain('[r0];[r0]split[sm0a][sm0b];');
+    expect(plan.graph).toContain('[sm0d];[sm0d]null,');
+  });
+
+  it('steadies before sharpening, measuring the same frames first', () => {
+    const plan = clipPiecePlan(spec({ piece: clipPiece(3, 60, { fixes: ['sharpen', 'steady'] }) }));
+    expect(plan.graph).toMatch(
+      /null,vidstabtransform=input=\.\/seg_0002\.trf:smoothing=15:[^;]*,unsharp=5:5:0\.6:3:3:0\.4,unsharp=5:5:0\.7:5:5:0,/,
+    );
+    expect(plan.measure).toEqual([
+      '-hide_banner',
+      '-nostdin',
+      '-y',
+      '-loglevel',
+      'error',
+      '-protocol_whitelist',
+      'file',
+      '-ss',
+      '3.000',
+      '-noaccurate_seek',
+      '-i',
+      '/videos/lobby.mp4',
+      '-vf',
+      'setpts=PTS-0.0033/TB,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60,' +
+        'vidstabdetect=shakiness=8:accuracy=12:stepsize=6:result=./seg_0002.trf',
+      '-an',
+      '-f',
+      'null',
+      '-',
+    ]);
+    const withFormat = clipPiecePlan(
+      spec({ piece: clipPiece(3, 60, { fixes: ['steady'] }), steadyFileFormat: true }),
+    );
+    expect(withFormat.measure?.[13]).toContain(':fileformat=ascii:result=./seg_0002.trf');
+    expect(clipPiecePlan(spec()).measure).toBeNull();
+  });
+
+  it('lays the logo over at 75 % and the watermark over the whole picture', () => {
+    const plan = clipPiecePlan(
+      spec({
+        settings: settings({ quality: 1080, logo: { on: true, position: 'tr' } }),
+        logo: PNG,
+        watermark: PNG,
+      }),
+    );
+    expect(plan.args.slice(15, 27)).toEqual([
+      '-protocol_whitelist',
+      'file',
+      '-f',
+      'png_pipe',
+      '-i',
+      '/data/logo.png',
+      '-protocol_whitelist',
+      'file',
+      '-f',
+      'png_pipe',
+      '-i',
+      '/data/logo.png',
+    ]);
+    expect(plan.graph).toContain(
+      ';[1:v]trim=end_frame=1,scale=w=250:h=130:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[lg];[b0][lg]overlay=main_w-overlay_w-27:27[b1]',
+    );
+    expect(plan.graph).toContain(
+      ';[2:v]trim=end_frame=1,format=rgba[wmk];[b1][wmk]overlay=0:0[bw];[bw]subtitles=',
+    );
+  });
+
+  it.each([
+    ['tl', null, ['27', '27']],
+    ['bl', null, ['27', 'main_h-overlay_h-27']],
+    ['br', null, ['main_w-overlay_w-27', 'main_h-overlay_h-27']],
+    ['xx', null, ['main_w-overlay_w-20', '20']],
+    ['tr', { x: 0.5, y: 0.25 }, ['960', '270']],
+  ] as const)('places the logo at %s %j', (position, at, place) => {
+    expect(logoPlace({ on: true, position: position as 'tl', at }, HD, 27)).toEqual(place);
+  });
+
+  it('burns in the text document and ends in the encoder format', () => {
+    const plan = clipPiecePlan(spec());
+    expect(plan.graph).toContain(';[b0]subtitles=filename=./seg_0002.ass[b2];[b2]format=yuv420p[v]');
+    expect(plan.ass).toContain('Dialogue: 0,0:00:00.00,0:00:00.99,Stamp,,0,0,0,,03/01/2026 4:00:03 P.M.');
+    expect(plan.ass).toContain('Dialogue: 0,0:00:00.99,0:00:02.00,Stamp,,0,0,0,,03/01/2026 4:00:04 P.M.');
+    const none = clipPiecePlan(
+      spec({ settings: settings({ quality: 1080, reference: false, stamp: { on: false } }) }),
+    );
+    expect(none.ass).toBeNull();
+    expect(none.graph).toContain(';[b0]format=yuv420p[v]');
+  });
+
+  it('keeps typed and outside texts out of the graph and the command line', () => {
+    const hostile = "x'; ,[v]:\\{\\pos(1,1)}\n";
+    const plan = clipPiecePlan(
+      spec({
+        piece: clipPiece(3, 60, { media: media('/videos/a b;[c].mp4', { file_name: hostile }) }),
+        camera: hostile,
+      }),
+    );
+    expect(plan.graph).not.toContain("x'");
+    expect(plan.args.filter((a) => a.includes('a b;[c]'))).toEqual(['/videos/a b;[c].mp4']);
+    expect(valuesAfter(plan.args, '-i')).toEqual(['/videos/a b;[c].mp4']);
+    expect(plan.ass).toContain(",,V003 · x'; ,[v]://pos(1,1)\\N· x'; ,[v]://pos(1,1)\\N\n");
+  });
+});
+
+describe('the sound of a clip piece', () => {
+  const voice = { path: '/vo/1.m4a', at: 5, seconds: 3, volume: 80 };
+
+  it('puts the original sound on the piece clock and pads it to the frames', () => {
+    const plan = clipPiecePlan(spec());
+    expect(plan.graph).toContain(
+      ';[0:a:0]aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,apad[a0];[a0]atrim=end_sample=96000[a]',
+    );
+  });
+
+  it('delays a voice-over starting 2 s into the piece and ducks the clip under it', () => {
+    const plan = clipPiecePlan(spec({ piece: clipPiece(3, 120), voiceOvers: [voice] }));
+    expect(plan.args.slice(15, 23)).toEqual([
+      '-protocol_whitelist',
+      'file',
+      '-ss',
+      '0.000',
+      '-t',
+      '4.000',
+      '-i',
+      '/vo/1.m4a',
+    ]);
+    expect(plan.graph).toContain(
+      'aformat=channel_layouts=stereo,volume=0.3:enable=between(t\\,2.0000\\,4.0000),apad[a0]',
+    );
+    expect(plan.graph).toContain(
+      ';[1:a]aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,volume=0.8000,adelay=2000:all=1[v0]' +
+        ';[a0][v0]amix=inputs=2:duration=first:normalize=0[a1];[a1]atrim=end_sample=192000[a]',
+    );
+    const undocked = clipPiecePlan(
+      spec({ piece: clipPiece(3, 120, { clip: clip({ duck: false }) }), voiceOvers: [voice] }),
+    );
+    expect(undocked.graph).toContain('adelay=2000:all=1');
+    expect(undocked.graph).not.toContain('volume=0.3');
+  });
+
+  it('starts a voice-over begun before the piece at its own middle', () => {
+    const plan = clipPiecePlan(spec({ piece: clipPiece(6, 60), voiceOvers: [voice] }));
+    expect(plan.args.slice(15, 23)).toEqual([
+      '-protocol_whitelist',
+      'file',
+      '-ss',
+      '1.000',
+      '-t',
+      '2.000',
+      '-i',
+      '/vo/1.m4a',
+    ]);
+    expect(plan.graph).not.toContain('adelay');
+    expect(plan.graph).toContain('volume=0.3:enable=between(t\\,0.0000\\,2.0000)');
+  });
+
+  it('passes over a voice-over ending just after the start or beginning just before the end', () => {
+    expect(voiceWindows([{ ...voice, at: 0, seconds: 3.005 }], 3, 2)).toEqual([]);
+    expect(voiceWindows([{ ...voice, at: 4.995, seconds: 1 }], 3, 2)).toEqual([]);
+    expect(voiceWindows([{ ...voice, at: 4.98, seconds: 1 }], 3, 2)).toHaveLength(1);
+  });
+
+  it.each([
+    [150, ',volume=1.5000,alimiter=limit=0.97,apad'],
+    [0, ',volume=0.0000,apad'],
+    [100, 'stereo,apad'],
+  ])('sets the clip level %s', (volume, fragment) => {
+    expect(clipPiecePlan(spec({ piece: clipPiece(3, 60, { clip: clip({ volume }) }) })).graph).toContain(
+      fragment,
+    );
+  });
+
+  it('silences the clip within its silences', () => {
+    const plan = clipPiecePlan(
+      spec({
+        piece: clipPiece(3, 60, {
+          clip: clip({
+            silences: [
+              { from: 2, to: 3.5 },
+              { from: 4.995, to: 6 },
+            ],
+          }),
+        }),
+      }),
+    );
+    expect(plan.graph).toContain('stereo,volume=0:enable=between(t\\,0.0000\\,0.5000),apad');
+  });
+
+  it('reads no voice-over and no original sound when the sound is removed', () => {
+    const plan = clipPiecePlan(
+      spec({ settings: settings({ quality: 1080, mute: true }), voiceOvers: [voice] }),
+    );
+    expect(plan.args).not.toContain('/vo/1.m4a');
+    expect(plan.graph).not.toContain('[0:a');
+    expect(plan.graph).toContain(
+      ';anullsrc=channel_layout=stereo:sample_rate=48000,atrim=end_sample=96000[a]',
+    );
+  });
+
+  it('mixes the voice-overs of a video without sound over silence, without ducking', () => {
+    const plan = clipPiecePlan(
+      spec({
+        piece: clipPiece(3, 120, { media: media('/videos/lobby.mp4', { has_audio: false }) }),
+        voiceOvers: [voice],
+      }),
+    );
+    expect(plan.graph).not.toContain('[0:a');
+    expect(plan.graph).not.toContain('volume=0.3');
+    expect(plan.graph).toContain(';anullsrc=channel_layout=stereo:sample_rate=48000[a0];[1:a]');
+    expect(plan.graph).toContain('[a0][v0]amix=inputs=2:duration=first:normalize=0[a1]');
+  });
+});
+
+describe('voice-overs of a clip', () => {
+  const rec = (id: string, path: string, seconds = 2): VoiceOverRecord => ({
+    id,
+    number: 1,
+    name: id,
+    seconds,
+    sha256: '',
+    source: 'file',
+    originalName: null,
+    createdAt: '',
+    path,
+  });
+
+  it('keeps the stored order and passes over missing records and files', () => {
+    const c = clip({
+      narrations: [
+        { id: 'b', at: 4, volume: 100 },
+        { id: 'gone', at: 1, volume: 100 },
+        { id: 'a', at: 2, volume: 50 },
+        { id: 'nofile', at: 3, volume: 100 },
+      ],
+    });
+    const uses = voiceOversOf(
+      c,
+      [rec('a', '/a.m4a'), rec('b', '/b.m4a', 3), rec('nofile', '/x.m4a')],
+      (p) => p !== '/x.m4a',
+    );
+    expect(uses).toEqual([
+      { path: '/b.m4a', at: 4, seconds: 3, volume: 100 },
+      { path: '/a.m4a', at: 2, seconds: 2, volume: 50 },
+    ]);
+  });
+});
+
+describe('a card', () => {
+  const card = (over: Partial<CardPiece> = {}): CardPiece => ({
+    kind: 'card',
+    style: 'screen',
+    text: 'Hello',
+    seconds: 3,
+    frames: 90,
+    ...over,
+  });
+  const cardSpec = (over: Partial<CardPieceSpec> = {}): CardPieceSpec => ({
+    index: 0,
+    piece: card(),
+    size: HD,
+    photo: null,
+    logo: null,
+    watermark: null,
+    ...over,
+  });
+
+  it('draws its text on black, silent, with exactly its frames', () => {
+    const plan = cardPiecePlan(cardSpec());
+    expect(plan.graph).toBe(
+      'color=c=black:s=1920x1080:r=30,trim=end_frame=90[c0];[c0]subtitles=filename=./seg_0000.ass[c3];[c3]format=yuv420p[v]' +
+        ';anullsrc=channel_layout=stereo:sample_rate=48000,atrim=end_sample=144000[a]',
+    );
+    expect(plan.args).not.toContain('-i');
+    expect(plan.ass).toContain(',,Hello\n');
+  });
+
+  it('fits a caption photo into the top 80 % with text and into the whole picture without', () => {
+    const photo: PictureInput = { path: '/p/a%d.jpg', kind: 'jpeg' };
+    const withText = cardPiecePlan(
+      cardSpec({ piece: card({ style: 'caption', photo: '/p/a%d.jpg' }), photo }),
+    );
+    expect(withText.args.slice(8, 14)).toEqual([
+      '-protocol_whitelist',
+      'file',
+      '-f',
+      'jpeg_pipe',
+      '-i',
+      '/p/a%d.jpg',
+    ]);
+    expect(withText.graph).toContain(
+      ';[0:v]trim=end_frame=1,scale=1920:864:force_original_aspect_ratio=decrease,setsar=1[ph];[c0][ph]overlay=(main_w-overlay_w)/2:(864-overlay_h)/2[c1]',
+    );
+    const bare = cardPiecePlan(cardSpec({ piece: card({ style: 'caption', text: ' ' }), photo }));
+    expect(bare.graph).toContain('scale=1920:1080:force_original_aspect_ratio=decrease');
+    expect(bare.ass).toBeNull();
+    expect(bare.graph).not.toContain('subtitles');
+  });
+
+  it('puts the title card logo 7 % below the top in 30 % by 26 % of the picture', () => {
+    const plan = cardPiecePlan(
+      cardSpec({ piece: card({ style: 'title', logo: true }), logo: PNG, watermark: PNG }),
+    );
+    expect(plan.graph).toContain(
+      ';[0:v]trim=end_frame=1,scale=w=576:h=281:force_original_aspect_ratio=decrease[lg];[c0][lg]overlay=(main_w-overlay_w)/2:76[c2]' +
+        ';[1:v]trim=end_frame=1,format=rgba[wmk];[c2][wmk]overlay=0:0[cw];[cw]subtitles=',
+    );
+    expect(plan.ass).toContain(',8,154,154,410,1');
+    const noLogo = cardPiecePlan(cardSpec({ piece: card({ style: 'title', logo: false }), logo: PNG }));
+    expect(noLogo.graph).not.toContain('[lg]');
+    expect(noLogo.ass).toContain(',5,154,154,0,1');
+  });
+
+  it('reads every kind of picture with the reader of its own bytes', () => {
+    expect(pictureInput({ path: 'x', kind: 'gif' })).toEqual([
+      '-protocol_whitelist',
+      'file',
+      '-f',
+      'gif',
+      '-i',
+      'x',
+    ]);
+    expect(pictureInput({ path: 'x', kind: 'webp' })[3]).toBe('webp_pipe');
+    expect(pictureInput({ path: 'x', kind: 'jpeg' })[3]).toBe('jpeg_pipe');
+  });
+});
+
+describe('framesOf', () => {
+  it('takes the frames the piece list gave, else the seconds on the frame clock', () => {
+    expect(framesOf({ frames: 44, seconds: 1.5 })).toBe(44);
+    expect(framesOf({ frames: 0, seconds: 1.5 })).toBe(45);
+    expect(framesOf({ seconds: 0.001 })).toBe(1);
+  });
+});
+
+describe('the fonts of the burned-in text', () => {
+  it('refuses to draw text when a font file is missing, rather than draw none', () => {
+    expect(() => requireFonts('/nowhere/fonts')).toThrow(
+      'The fonts for the burned-in date and time are missing (DejaVuSans.ttf, DejaVuSans-Bold.ttf, DejaVuSansMono.ttf, DejaVuSerif.ttf in /nowhere/fonts). Reinstall the program.',
+    );
+  });
+});
