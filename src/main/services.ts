@@ -8,7 +8,12 @@
 // Handlers`) and a missing handler no longer compiles.
 import type { AnswerOf, ArgsOf, Operation } from '../shared/api';
 import { appHandlers, updateHandlers } from './services-app';
+import { exportHandlers } from './services-export';
+import { mediaHandlers } from './services-media';
+import { openHandlers } from './services-open';
 import { projectHandlers, settingsHandlers } from './services-projects';
+import { reportHandlers } from './services-report';
+import { systemHandlers } from './services-system';
 
 export type Handler<K extends Operation> = (...args: ArgsOf<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
 export type Handlers = { [K in Operation]: Handler<K> };
@@ -20,7 +25,12 @@ export const SERVICES = {
   ...updateHandlers,
   ...projectHandlers,
   ...settingsHandlers,
-} satisfies Partial<Handlers>;
+  ...openHandlers,
+  ...mediaHandlers,
+  ...reportHandlers,
+  ...exportHandlers,
+  ...systemHandlers,
+} satisfies Handlers;
 
 type AnyHandler = (...args: unknown[]) => unknown;
 const registry = new Map<string, AnyHandler>();

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { type RunningApp, startApp } from '../../src/main/index';
-import { clearHandlers, handle } from '../../src/main/services';
+import { clearHandlers, handle, registerHandlers, SERVICES } from '../../src/main/services';
 import { SESSION_COOKIE } from '../../src/main/shell/auth';
 import { type DialogOutcome, setDialogRunner } from '../../src/main/shell/dialogs';
 import { setSystemRunner } from '../../src/main/shell/system';
@@ -187,11 +187,13 @@ describe('the service interface from the page', () => {
         );
       return [await fail(api.history('not a project')), await fail(api.openProject('x'))];
     });
-    expect(errors).toEqual(['Unknown project', "That isn't available in this version of the program"]);
+    expect(errors).toEqual(['Unknown project', 'Unknown project']);
   });
 
   it('carries byte arrays as bytes and a missing watermark as null', async () => {
     const received: unknown[][] = [];
+    // Doubles in place of the real handlers, which would do the media work.
+    clearHandlers();
     handle('recordNarration', (id, bytes) => {
       received.push([id, bytes]);
       return {
@@ -224,6 +226,8 @@ describe('the service interface from the page', () => {
     expect(bytes.length).toBe(3 * 1024 * 1024);
     expect(bytes[1000]).toBe(1000 % 256);
     expect(exportArgs).toEqual(['p3', { format: 'mp4' }, null]);
+    clearHandlers();
+    registerHandlers(SERVICES);
   });
 
   it('pushes notifications to registered callbacks and not to removed ones', async () => {

@@ -20,7 +20,7 @@ export interface DialogDouble {
   filters: (call: string[] | undefined) => string[];
 }
 
-export function useDialogDouble(): DialogDouble {
+export function dialogDouble(): DialogDouble {
   const calls: string[][] = [];
   const opened: Array<{ command: string; args: string[] }> = [];
   const answers: DialogOutcome[] = [];

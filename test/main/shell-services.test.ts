@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  clearHandlers,
   dispatch,
   handle,
   isRegistered,
@@ -32,8 +33,7 @@ describe('the handler table', () => {
     });
   });
 
-  it('fails an operation that is not in the program yet, or not one at all', async () => {
-    await expect(dispatch('openProject', ['x'])).rejects.toThrow(NOT_AVAILABLE);
+  it('fails an operation that is not one of the program', async () => {
     await expect(dispatch('toString', [])).rejects.toThrow(NOT_AVAILABLE);
     await expect(dispatch('__proto__', [])).rejects.toThrow(NOT_AVAILABLE);
   });
@@ -86,11 +86,14 @@ describe('the handler table', () => {
 
   it('reports a fault that is not written for the investigator to the error output', async () => {
     const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+    clearHandlers();
     handle('retryVideo', () => {
       throw new TypeError('x is undefined');
     });
     await expect(dispatch('retryVideo', ['a', 'b'])).rejects.toThrow('x is undefined');
     expect(spy).toHaveBeenCalledWith('[service] retryVideo', expect.any(TypeError));
     spy.mockRestore();
+    clearHandlers();
+    registerHandlers(SERVICES);
   });
 });

@@ -1,0 +1,134 @@
+// Joining the rendered pieces into the finished file. The pieces carry their sound uncompressed,
+// and the join is the one place where it is encoded: encoding each piece's sound separately
+// would add an encoder's priming and padding at every piece boundary, and the sound would drift
+// later with every piece. The picture is copied for MP4 and encoded once, straight from the
+// pieces, for the other formats, so no intermediate joined file is written and read again.
+import type { ExportFormat, ExportSettings } from '../../shared/export';
+
+export interface ExportFormatInfo {
+  ext: string;
+  label: string;
+  /** Encoder arguments of the finished file. */
+  args: (quality: ExportSettings['quality']) => string[];
+  /**
+   * The share of the progress bar that rendering takes; the rest up to 0.95 is the join, so that
+   * the bar moves evenly through both. Measured on 1080p footage (bench/export.ts): the MP4 join
+   * copies the picture and takes a tenth of the rendering's time, while the other formats encode
+   * the whole picture once more, AVI in about 0.6 of the rendering's time, MPEG-2 in about the
+   * same time and WMV in nearly twice that.
+   */
+  renderShare: number;
+}
+
+export const AAC = ['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2'];
+
+/**
+ * The sound encoders of AVI and WMV start with a stretch of priming. Left to itself, ffmpeg moves
+ * every stream later by that stretch, which on the 30-a-second clock drops the picture's second
+ * frame slot, holds the first frame twice and makes the file a frame longer. Keeping the times
+ * as they are leaves every frame in its slot and the picture exactly as long as planned; the
+ * sound keeps its encoder's own small delay (about 23 ms for MP3), less than a frame.
+ */
+const KEEP_TIMES = ['-avoid_negative_ts', 'disabled'];
+
+export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = {
+  mp4: { ext: 'mp4', label: 'MP4', args: () => ['-c:v', 'copy', ...AAC], renderShare: 0.85 },
+  avi: {
+    ext: 'avi',
+    label: 'AVI',
+    args: () => [
+      '-c:v',
+      'mpeg4',
+      '-q:v',
+      '3',
+      '-vtag',
+      'XVID',
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '160k',
+      ...KEEP_TIMES,
+    ],
+    renderShare: 0.6,
+  },
+  wmv: {
+    ext: 'wmv',
+    label: 'WMV',
+    args: (quality) => [
+      '-c:v',
+      'wmv2',
+      '-b:v',
+      quality === 720 ? '4M' : '8M',
+      '-c:a',
+      'wmav2',
+      '-b:a',
+      '160k',
+      ...KEEP_TIMES,
+    ],
+    renderShare: 0.35,
+  },
+  mpg: {
+    ext: 'mpg',
+    label: 'MPEG-2',
+    args: () => [
+      '-c:v',
+      'mpeg2video',
+      '-q:v',
+      '3',
+      '-maxrate',
+      '15M',
+      '-bufsize',
+      '8M',
+      '-c:a',
+      'mp2',
+      '-b:a',
+      '192k',
+      '-f',
+      'mpeg',
+    ],
+    renderShare: 0.5,
+  },
+};
+
+/** The export's format entry; a format it does not know is taken as MP4. */
+export function formatOf(value: unknown): ExportFormatInfo {
+  return EXPORT_FORMATS[
+    (typeof value === 'string' && value in EXPORT_FORMATS ? value : 'mp4') as ExportFormat
+  ];
+}
+
+export const LIST_FILE = 'list.txt';
+export const JOIN_DONE = 0.95;
+
+/** The join list: one line per piece file, in playing order. */
+export function listText(files: readonly string[]): string {
+  return files.map((f) => `file '${f.replaceAll("'", "'\\''")}'\n`).join('');
+}
+
+export interface JoinPlan {
+  format: ExportFormatInfo;
+  quality: ExportSettings['quality'];
+  /** The file is delivered as it is: MP4 then gets its index at the front for playing at once. */
+  delivered: boolean;
+}
+
+/** The name of the finished file in the working folder. */
+export const finalName = (format: ExportFormatInfo): string => `final.${format.ext}`;
+
+/** The ffmpeg call that joins the pieces of list.txt into the finished file. */
+export function joinArgs(plan: JoinPlan): string[] {
+  const args = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
+  args.push('-f', 'concat', '-safe', '0', '-i', LIST_FILE, '-map', '0:v:0', '-map', '0:a:0');
+  args.push(...plan.format.args(plan.quality));
+  // Moving the index to the front rewrites the whole file; only worth it for a file handed out
+  // as it is, never for one that is split next (each part gets its own index at the front).
+  if (plan.format.ext === 'mp4' && plan.delivered) args.push('-movflags', '+faststart');
+  args.push(finalName(plan.format));
+  return args;
+}
+
+/** The seconds written, from one line of ffmpeg's progress output, or null. */
+export function progressSeconds(line: string): number | null {
+  const m = /^out_time_us=(\d+)$/.exec(line.trim());
+  return m ? Number(m[1]) / 1_000_000 : null;
+}

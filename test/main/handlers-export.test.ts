@@ -1,0 +1,146 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { exportsSettled, running } from '../../src/main/export/run';
+import { exportsDir, projectDir } from '../../src/main/paths';
+import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
+import { exportSettingsToRun } from '../../src/main/services-export';
+import { createProject, exportDefaults, loadProject, setLogoFile } from '../../src/main/store';
+import type { ExportSettings } from '../../src/shared/export';
+import type { ExportRecord, Project } from '../../src/shared/records';
+import { fixtureFolder, makePhoto } from '../helpers/clips';
+import { dialogDouble } from '../helpers/dialog-double';
+import { withDataDir } from './fixtures/data-dir';
+
+withDataDir();
+const dialog = dialogDouble();
+beforeAll(() => registerHandlers(SERVICES));
+// An export started here has nothing to render and ends at once; none may outlive its data folder.
+afterEach(async () => {
+  delete process.env.KST_EXPORT_DIR;
+  await exportsSettled();
+});
+
+const start = (id: unknown, settings: unknown, watermark: unknown) =>
+  dispatch('startExport', [id, settings, watermark]) as Promise<ExportRecord | null>;
+
+async function project(): Promise<{ project: Project; sent: ExportSettings }> {
+  const { id } = await createProject({ title: 'Gate 3' });
+  const p = await loadProject(id);
+  const defaults = exportDefaults(p);
+  const sent: ExportSettings = {
+    ...defaults,
+    format: 'avi',
+    logo: { ...defaults.logo, on: true },
+    watermark: { ...defaults.watermark, on: true, text: 'DRAFT' },
+  };
+  return { project: p, sent };
+}
+
+const stored = (id: string): Project =>
+  JSON.parse(readFileSync(join(projectDir(id), 'project.json'), 'utf8')) as Project;
+
+describe('the settings an export runs with', () => {
+  it.each([
+    [null, false, false, false],
+    [new Uint8Array([1]), false, true, false],
+    [null, true, false, true],
+    [new Uint8Array([1]), true, true, true],
+  ])('watermark %j, logo %s: watermark on %s, logo on %s', async (picture, hasLogo, mark, logo) => {
+    const { project: p, sent } = await project();
+    const run = exportSettingsToRun(sent, exportDefaults(p), picture, hasLogo);
+    expect([run.watermark.on, run.logo.on, run.format, run.watermark.text]).toEqual([
+      mark,
+      logo,
+      'avi',
+      'DRAFT',
+    ]);
+  });
+
+  it('cleans whatever arrives', async () => {
+    const { project: p } = await project();
+    const defaults = exportDefaults(p);
+    const run = exportSettingsToRun('junk', defaults, null, false);
+    expect([run.format, run.quality, run.watermark.on, run.logo.on]).toEqual([
+      defaults.format,
+      defaults.quality,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('starting an export', () => {
+  it('asks for the folder, starting in Exports; a cancel answers null and starts nothing', async () => {
+    const { project: p, sent } = await project();
+    dialog.cancel();
+    expect(await start(p.id, sent, null)).toBeNull();
+    const [args] = dialog.calls;
+    expect(args).toContain('--directory');
+    expect(dialog.option(args, 'title')).toBe('Choose the folder to save the exported video in');
+    expect(dialog.option(args, 'ok-label')).toBe('Save here');
+    expect(dialog.option(args, 'filename')).toBe(`${exportsDir()}/`);
+    expect(statSync(exportsDir()).isDirectory()).toBe(true);
+    expect(p.exports).toEqual([]);
+    // The cleaned settings wait in memory for the project's next write.
+    expect(p.exportSettings?.format).toBe('avi');
+    expect(p.exportSettings?.watermark.on).toBe(false);
+    expect(stored(p.id).exportSettings).toBeNull();
+  });
+
+  it('starts the export in the chosen folder with the cleaned settings', async () => {
+    const { project: p, sent } = await project();
+    const out = fixtureFolder('vve-export-out-');
+    dialog.choose(out.dir);
+    const record = await start(p.id, sent, new Uint8Array(0));
+    expect(record).toMatchObject({ status: 'running', folder: out.dir });
+    expect(record?.settings.watermark.on).toBe(false);
+    expect(record?.settings.logo.on).toBe(false);
+    expect(stored(p.id).exportSettings?.format).toBe('avi');
+    await exportsSettled();
+    out.remove();
+  });
+
+  it('keeps the watermark when its picture came, and the logo when there is one', async () => {
+    const logo = makePhoto(join(mkdtempSync(join(tmpdir(), 'vve-logo-')), 'logo.png'));
+    await setLogoFile(logo);
+    const { project: p, sent } = await project();
+    process.env.KST_EXPORT_DIR = join(tmpdir(), `vve-export-fixed-${process.pid}`);
+    const record = await start(p.id, sent, new Uint8Array([137, 80, 78, 71]));
+    expect(dialog.calls).toEqual([]);
+    expect(record?.folder).toBe(process.env.KST_EXPORT_DIR);
+    expect(statSync(process.env.KST_EXPORT_DIR).isDirectory()).toBe(true);
+    expect([record?.settings.watermark.on, record?.settings.logo.on]).toEqual([true, true]);
+    await exportsSettled();
+    rmSync(process.env.KST_EXPORT_DIR, { recursive: true, force: true });
+    rmSync(join(logo, '..'), { recursive: true, force: true });
+  });
+
+  it('fails for a chosen folder that is gone, a bad project and a second export', async () => {
+    const { project: p, sent } = await project();
+    dialog.choose(join(tmpdir(), 'vve-no-such-folder', 'x'));
+    await expect(start(p.id, sent, null)).rejects.toThrow("That folder wasn't found");
+    await expect(start('../x', sent, null)).rejects.toThrow('Unknown project');
+    p.exports = [{ id: 'r', status: 'running' } as ExportRecord];
+    process.env.KST_EXPORT_DIR = exportsDir();
+    await expect(start(p.id, sent, null)).rejects.toThrow('An export of this project is already running');
+    p.exports = [];
+    expect(existsSync(join(tmpdir(), 'vve-no-such-folder'))).toBe(false);
+  });
+});
+
+describe('stopping an export', () => {
+  it('stops the export of that id whatever the project id, and ignores an id that runs nowhere', async () => {
+    const control = new AbortController();
+    running.set('export-1', control);
+    try {
+      await expect(dispatch('cancelExport', ['not a project', 'nothing'])).resolves.toBeUndefined();
+      expect(control.signal.aborted).toBe(false);
+      await dispatch('cancelExport', [null, 'export-1']);
+      expect(control.signal.aborted).toBe(true);
+    } finally {
+      running.delete('export-1');
+    }
+  });
+});
