@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PATH_FOR_FILE_OP } from '../shared/api';
 import { BRAND } from '../shared/brand';
+import { isExporting as exportRunning } from './export/run';
 import { migrateFromOldName } from './migrate';
 import { appDataDir, ensureDir, root } from './paths';
 import { serveKst } from './scheme';
@@ -61,7 +62,7 @@ export interface RunningApp {
  */
 export async function startApp(options: StartOptions = {}): Promise<RunningApp | null> {
   const exit = options.exit ?? ((code: number) => process.exit(code));
-  const isExporting = options.isExporting ?? (() => false);
+  const isExporting = options.isExporting ?? exportRunning;
   const headless = options.headless ?? process.env[HEADLESS_ENV] === '1';
 
   // The private scheme needs no registration here: its addresses are served under /kst/ on the

@@ -2,10 +2,9 @@
 // `handle`; the page's requests reach them through `dispatch`. The table is typed from the one
 // map of the interface, so a handler of the wrong shape does not compile.
 //
-// Each concern brings its own partial table (services-*.ts); `SERVICES` joins them. Operations
-// whose work is not in the program yet are simply not in it: a call of one fails with
-// NOT_AVAILABLE. Once every concern is in, `SERVICES` is checked as complete (`satisfies
-// Handlers`) and a missing handler no longer compiles.
+// Each concern brings its own partial table (services-*.ts); `SERVICES` joins them and is checked
+// as complete (`satisfies Handlers`), so a missing handler does not compile. A request naming no
+// operation fails with NOT_AVAILABLE.
 import type { AnswerOf, ArgsOf, Operation } from '../shared/api';
 import { appHandlers, updateHandlers } from './services-app';
 import { exportHandlers } from './services-export';
