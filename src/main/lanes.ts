@@ -1,13 +1,19 @@
-// Work that must not overlap for one key (a project): numbering the next video, voice-over or
-// still, or choosing a free file name, reads what the last piece of work left behind.
+// Work that must not overlap for one key (a project): writing its file, numbering the next video,
+// voice-over or still, or choosing a free file name, reads what the last piece of work left behind.
 
-/**
- * A runner that starts each task for a key once the earlier task of that key has ended,
- * whatever its outcome. Tasks of different keys run side by side.
- */
-export function oneAtATimePer(): <T>(key: string, task: () => Promise<T>) => Promise<T> {
+export interface Lanes {
+  /** Starts the task once the earlier task of that key has ended, whatever its outcome. */
+  <T>(key: string, task: () => Promise<T>): Promise<T>;
+  /** Settles when every task of that key started so far has ended. */
+  idle(key: string): Promise<void>;
+  /** Forgets every lane (a fresh start in tests). */
+  clear(): void;
+}
+
+/** A runner whose tasks of one key run one after another; tasks of different keys run side by side. */
+export function oneAtATimePer(): Lanes {
   const lanes = new Map<string, Promise<unknown>>();
-  return <T>(key: string, task: () => Promise<T>): Promise<T> => {
+  const runner = <T>(key: string, task: () => Promise<T>): Promise<T> => {
     const before = lanes.get(key) ?? Promise.resolve();
     const next = before.then(task, task);
     const settled = next.then(
@@ -20,4 +26,8 @@ export function oneAtATimePer(): <T>(key: string, task: () => Promise<T>) => Pro
     });
     return next;
   };
+  return Object.assign(runner, {
+    idle: (key: string) => (lanes.get(key) ?? Promise.resolve()).then(() => {}),
+    clear: () => lanes.clear(),
+  });
 }

@@ -9,30 +9,21 @@ import { sanitizeProjectData } from '../shared/check/sanitize';
 import { sanitizeExportSettings } from '../shared/export-settings';
 import type { CaseInfo, HistoryItem, Project, SaveResult } from '../shared/records';
 import { isValidZone } from '../shared/time';
+import { oneAtATimePer } from './lanes';
 import { asText } from './settings';
 import { appendHistory, exportDefaults, loadProject, PROJECT_LIMITS, persistChange } from './store';
 
 export const CONFLICT = 'This project was changed in another window';
 
 /** The last change started per project; the handlers of one project run one after another. */
-const turns = new Map<string, Promise<unknown>>();
+const turns = oneAtATimePer();
 
 /**
  * Runs the handler after the project's earlier handlers. A save is then tested against the
  * version the previous save left, stored or not, and never against one still being written.
  */
 function inTurn<T>(id: string, task: () => Promise<T>): Promise<T> {
-  const key = typeof id === 'string' ? id : '';
-  const run = (turns.get(key) ?? Promise.resolve()).then(task, task);
-  const done = run.then(
-    () => {},
-    () => {},
-  );
-  turns.set(key, done);
-  void done.then(() => {
-    if (turns.get(key) === done) turns.delete(key);
-  });
-  return run;
+  return turns(typeof id === 'string' ? id : '', task);
 }
 
 const trimmedTo = (value: unknown, limit: number): string => asText(value).trim().slice(0, limit);

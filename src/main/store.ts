@@ -18,6 +18,7 @@ import type {
 import { isValidZone, zonedParts } from '../shared/time';
 import { syncFolder, writeSynced } from './disk';
 import { appendHistoryIn, readHistoryIn } from './history';
+import { oneAtATimePer } from './lanes';
 import { deletedProjectsDir, ensureDir, ID_RE, projectDir, projectsDir } from './paths';
 import { asText, getSettings, who } from './settings';
 
@@ -59,7 +60,7 @@ const cache = new Map<string, Project>();
 /** First reads under way, so that two first loads of a project share one read and one record. */
 const loading = new Map<string, Promise<Project>>();
 /** The last write (or delete) started per project; each waits for the one before it. */
-const writes = new Map<string, Promise<unknown>>();
+const queue = oneAtATimePer();
 /**
  * What project.json looked like when this process last read it whole or wrote it, so that a
  * write knows the file it is about to back up is a good one without reading it again.
@@ -160,24 +161,9 @@ export function loadProject(id: unknown): Promise<Project> {
 // ---------------------------------------------------------------------------------------------
 // Writing
 
-/** Runs the task after the project's last write has ended, whatever its outcome. */
-function queue<T>(id: string, task: () => Promise<T>): Promise<T> {
-  const before = writes.get(id) ?? Promise.resolve();
-  const run = before.then(task, task);
-  const settled = run.then(
-    () => {},
-    () => {},
-  );
-  writes.set(id, settled);
-  void settled.then(() => {
-    if (writes.get(id) === settled) writes.delete(id);
-  });
-  return run;
-}
-
 /** Waits until every write of the project started so far has ended. */
 export function settled(id: string): Promise<void> {
-  return (writes.get(id) ?? Promise.resolve()).then(() => {});
+  return queue.idle(id);
 }
 
 async function freeName(folder: string, base: string): Promise<string> {
@@ -486,7 +472,7 @@ export function exportSettingsFor(project: Project): { settings: ExportSettings;
 export function resetStoreForTests(): void {
   cache.clear();
   loading.clear();
-  writes.clear();
+  queue.clear();
   knownGood.clear();
   deleted.clear();
 }
