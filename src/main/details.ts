@@ -213,7 +213,9 @@ export function tagList(
       const id = JSON.stringify([key, value]);
       if (taken.has(id)) continue;
       taken.add(id);
-      list.push({ label: NICE[key] ?? `${key} (${place})`, key, value });
+      // Own keys only: a tag named "constructor" must not pick up the object's own machinery.
+      const nice = Object.hasOwn(NICE, key) ? NICE[key] : undefined;
+      list.push({ label: nice ?? `${key} (${place})`, key, value });
     }
   }
   return list;

@@ -61,6 +61,7 @@ describe('frame rates', () => {
     ['25/1', 25],
     ['25', 25],
     ['0/0', 0],
+    ['25/0', 25],
     ['1/3', 0.33],
     ['', null],
     [undefined, null],
@@ -116,6 +117,15 @@ describe('tags', () => {
       { label: 'Track handler', key: 'handler_name', value: 'VideoHandler' },
       { label: 'vendor_id (sound)', key: 'vendor_id', value: '[0][0][0][0]' },
       { label: 'Track handler', key: 'handler_name', value: 'SoundHandler' },
+    ]);
+  });
+
+  it('labels keys that name built-in members of an object by their place', () => {
+    const tags = JSON.parse('{"constructor":"a","__proto__":"b","tostring":"c"}') as Record<string, unknown>;
+    expect(tagList([['file', tags]]).map((t) => t.label)).toEqual([
+      'constructor (file)',
+      '__proto__ (file)',
+      'tostring (file)',
     ]);
   });
 

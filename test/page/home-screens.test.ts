@@ -132,6 +132,13 @@ describe('the project list', () => {
     expect(text).toContain('Vantrel Video Editor 0.4.1');
     expect(text).toContain('Vantrel is a division of Calveric Inc.');
     expect(await js(page, 'document.title')).toBe('Vantrel Video Editor');
+    // The title stands out in bold and keeps to one line.
+    expect(
+      await js(
+        page,
+        `[...document.querySelectorAll('main li span')].filter((s) => s.textContent === 'Loading dock').map((s) => [getComputedStyle(s).fontWeight, getComputedStyle(s).textOverflow])`,
+      ),
+    ).toEqual([['700', 'ellipsis']]);
     await page.click(button('Open the project folder'));
     await page.click(button('Support: support@vantrel.example'));
     await new Promise((r) => setTimeout(r, 50));

@@ -109,7 +109,7 @@ function ProjectRow({ project, onOpen }: { project: ProjectSummary; onOpen: (id:
       >
         <Film className="size-5 shrink-0 text-gold-400" aria-hidden="true" />
         <span className="min-w-0">
-          <span className="block truncate font-semibold text-navy-50">{project.title}</span>
+          <span className="block truncate font-bold text-navy-50">{project.title}</span>
           <span className="mt-0.5 block truncate text-xs text-navy-400">{detailsLine(project)}</span>
         </span>
       </button>
