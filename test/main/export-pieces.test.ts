@@ -114,6 +114,15 @@ describe('kept ranges', () => {
       ],
     },
     { cuts: [{ from: 0, to: 10 }], length: 10, kept: [] },
+    {
+      cuts: [
+        { from: 11, to: 12 },
+        { from: 13, to: 14 },
+      ],
+      length: 10,
+      kept: [[0, 10]],
+    },
+    { cuts: [{ from: 10.5, to: 11 }], length: 9.95, kept: [[0, 9.95]] },
   ])('cuts $cuts of a $length s clip keep $kept', ({ cuts, length, kept }) => {
     expect(keptRanges({ cuts }, length)).toEqual(kept);
   });

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatOf, joinArgs, LIST_FILE, listText } from '../../src/main/export/join';
 import { assignFrames, type ClipPiece, type ExportPiece } from '../../src/main/export/pieces';
-import { chunksOf, renderAll, renderJobs, rendersAtOnce } from '../../src/main/export/render-all';
+import {
+  chunksOf,
+  renderAll,
+  renderJobs,
+  rendersAtOnce,
+  startStages,
+} from '../../src/main/export/render-all';
 import { Canceled } from '../../src/main/run';
 import { defaultExportSettings, sanitizeExportSettings } from '../../src/shared/export-settings';
 import { fixtureFolder } from '../helpers/clips';
@@ -50,6 +56,14 @@ describe('chunks', () => {
       ['Rendering V003 (part 1 of 2)', 100],
       ['Rendering V003 (part 2 of 2): measuring the shake', 300],
     ]);
+  });
+
+  it('announces a steadied piece as itself, then its measuring pass', () => {
+    expect(startStages('Rendering V003 (part 2 of 2): measuring the shake')).toEqual([
+      'Rendering V003 (part 2 of 2)',
+      'Rendering V003 (part 2 of 2): measuring the shake',
+    ]);
+    expect(startStages('Rendering screens')).toEqual(['Rendering screens']);
   });
 
   it('renders a few at once, by the cores there are', () => {

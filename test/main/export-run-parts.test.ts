@@ -3,7 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deliver, freeName, nameCandidates, removeDelivered } from '../../src/main/export/deliver';
-import { formatOf, joinArgs, listText, progressSeconds } from '../../src/main/export/join';
+import { formatOf, indexArgs, joinArgs, listText, progressSeconds } from '../../src/main/export/join';
 import { ExportProgress } from '../../src/main/export/progress';
 import { baseName, diskFailure, exportedSummary, failureText, savedName } from '../../src/main/export/run';
 import { Canceled } from '../../src/main/run';
@@ -57,9 +57,9 @@ describe('texts', () => {
 
   it('takes the working folder out of a failure and nothing else, and cuts it to 400', () => {
     const work = '/tmp/kestrana-video-editor/export-1';
-    expect(failureText(new Error(`${work}/final.avi: Invalid argument | at /cases/a.mp4`), work)).toBe(
-      'final.avi: Invalid argument | at /cases/a.mp4',
-    );
+    expect(
+      failureText(new Error(`${work}/final.avi: Invalid argument | at /cases/a.mp4 (in ${work})`), work),
+    ).toBe('/final.avi: Invalid argument | at /cases/a.mp4 (in )');
     expect(failureText('x'.repeat(500), null)).toHaveLength(400);
   });
 
@@ -119,6 +119,9 @@ describe('join', () => {
     const wmv = joinArgs({ format: formatOf('wmv'), quality: 720, delivered: true });
     expect(wmv.join(' ')).toContain(
       '-c:v wmv2 -b:v 4M -c:a wmav2 -b:a 160k -avoid_negative_ts disabled final.wmv',
+    );
+    expect(indexArgs('final.mp4', 'indexed.mp4').join(' ')).toBe(
+      '-hide_banner -nostdin -y -loglevel error -i final.mp4 -map 0 -c copy -movflags +faststart indexed.mp4',
     );
     expect(formatOf('mkv').ext).toBe('mp4');
     expect(formatOf('mpg').label).toBe('MPEG-2');

@@ -234,8 +234,13 @@ describe('split by size', () => {
     const folder = out('split');
     mkdirSync(folder, { recursive: true });
     writeFileSync(join(folder, 'Case 12 - part 1 of 3.mp4'), 'an earlier export');
-    const record = await exportAndWait(project, quickSettings(project, { splitMb: 0 }), out('whole'));
-    const whole = project.exports.find((e) => e.id === record.id)!.files[0]!.bytes;
+    // Asked for parts of a size it stays under, the file is delivered whole, its index at the front.
+    const record = await exportAndWait(project, quickSettings(project, { splitMb: 1000 }), out('whole'));
+    const kept = project.exports.find((e) => e.id === record.id)!.files;
+    expect(kept.map((f) => f.name)).toEqual(['Case 12.mp4']);
+    const head = readFileSync(kept[0]!.path).subarray(0, 64).toString('latin1');
+    expect(head.indexOf('moov')).toBeGreaterThan(0);
+    const whole = kept[0]!.bytes;
     const limit = Math.ceil(whole / 2.5);
     const split = await exportAndWait(project, quickSettings(project, { splitMb: limit / 1e6 }), folder);
     const done = project.exports.find((e) => e.id === split.id)!;

@@ -4,11 +4,22 @@ import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureDir, tempDir, workDir } from '../../src/main/paths';
 import { byteRange, mimeFor, parseKstPath, serveKst } from '../../src/main/scheme';
 import { createProject, loadProject, setLogoFile } from '../../src/main/store';
 import { kstUrl } from '../../src/shared/api';
+
+// A file that is gone by the time it is opened: found by the route, then unreadable.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  const open: typeof real.open = async (...args: Parameters<typeof real.open>) => {
+    if (String(args[0]).endsWith('vanishing.jpg'))
+      throw Object.assign(new Error('ENOENT: no such file or directory, open'), { code: 'ENOENT' });
+    return real.open(...args);
+  };
+  return { ...real, open, default: { ...real, open } };
+});
 
 const root = mkdtempSync(join(tmpdir(), 'kst-scheme-'));
 process.env.KST_DATA_DIR = root;
@@ -47,7 +58,17 @@ let projectId = '';
 const photoId = randomUUID();
 const voiceId = randomUUID();
 const previewName = `preview-${randomUUID()}.mp4`;
-const files = { f2000: '', f1000: '', f300: '', empty: '', photoUpper: '', odd: '', logo: '', big: '' };
+const files = {
+  f2000: '',
+  f1000: '',
+  f300: '',
+  empty: '',
+  photoUpper: '',
+  odd: '',
+  vanishing: '',
+  logo: '',
+  big: '',
+};
 
 beforeAll(async () => {
   const media = ensureDir(workDir(videoId));
@@ -61,6 +82,8 @@ beforeAll(async () => {
   writeFileSync(files.photoUpper, bytes(300));
   files.odd = join(originals, 'note.xyz');
   writeFileSync(files.odd, bytes(50));
+  files.vanishing = join(originals, 'vanishing.jpg');
+  writeFileSync(files.vanishing, bytes(50));
   files.big = join(originals, 'big.m4a');
   writeFileSync(files.big, Buffer.alloc(32 * 1024 * 1024, 7));
   files.logo = join(originals, 'logo.png');
@@ -82,7 +105,11 @@ beforeAll(async () => {
     sha256: '0',
     added_at: new Date().toISOString(),
   });
-  project.photos.push(photo(photoId, files.photoUpper), photo('odd-photo', files.odd));
+  project.photos.push(
+    photo(photoId, files.photoUpper),
+    photo('odd-photo', files.odd),
+    photo('vanishing-photo', files.vanishing),
+  );
   project.narrations.push({
     id: voiceId,
     number: 1,
@@ -268,6 +295,12 @@ describe('serving', () => {
       expect(r.status).toBe(200);
       expect(r.headers['content-type']).toBe('image/png');
     }
+  });
+
+  it('answers 500 "Error" when the file found cannot be read', async () => {
+    const r = await get(`/kst/photo/${projectId}/vanishing-photo`);
+    expect(r.status).toBe(500);
+    expect(r.body.toString()).toBe('Error');
   });
 
   it('answers 405 to other methods', async () => {

@@ -127,6 +127,12 @@ export function joinArgs(plan: JoinPlan): string[] {
   return args;
 }
 
+/** The ffmpeg call that copies a joined MP4 with its index moved to the front. */
+export function indexArgs(file: string, out: string): string[] {
+  const copy = ['-i', file, '-map', '0', '-c', 'copy', '-movflags', '+faststart', out];
+  return ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', ...copy];
+}
+
 /** The seconds written, from one line of ffmpeg's progress output, or null. */
 export function progressSeconds(line: string): number | null {
   const m = /^out_time_us=(\d+)$/.exec(line.trim());

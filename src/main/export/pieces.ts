@@ -82,7 +82,10 @@ export function keptRanges(clip: Pick<Clip, 'cuts'>, length: number): Array<[num
   const kept: Array<[number, number]> = [];
   let position = 0;
   for (const cut of cuts) {
-    if (cut.from - position >= MIN_KEPT) kept.push([position, Math.min(cut.from, length)]);
+    // Measured against the end actually kept: a cut reaching past the video's end (a length
+    // read again shorter) must not give a stretch that runs backwards or lies beyond the end.
+    const end = Math.min(cut.from, length);
+    if (end - position >= MIN_KEPT) kept.push([position, end]);
     position = Math.max(position, cut.to);
   }
   if (length - position >= MIN_KEPT) kept.push([position, length]);

@@ -25,6 +25,16 @@ export function rendersAtOnce(cores = availableParallelism()): number {
   return Math.max(1, Math.min(MAX_RENDERS, Math.floor(cores / CORES_PER_RENDER)));
 }
 
+export const MEASURING = ': measuring the shake';
+
+/**
+ * The stages told as a job starts: a steadied piece is first announced as the piece it is, then
+ * by its measuring pass, whose stage stays while the piece renders.
+ */
+export function startStages(stage: string): string[] {
+  return stage.endsWith(MEASURING) ? [stage.slice(0, -MEASURING.length), stage] : [stage];
+}
+
 export interface RenderJob {
   piece: ExportPiece;
   /** The stage text while it renders. */
@@ -47,7 +57,7 @@ export function renderJobs(pieces: readonly ExportPiece[], chunkFrames = CHUNK_F
     k += 1;
     const base = `Rendering ${labelFor(piece.media)} (part ${k} of ${clipCount})`;
     if (piece.fixes.includes('steady')) {
-      jobs.push({ piece, stage: `${base}: measuring the shake` });
+      jobs.push({ piece, stage: `${base}${MEASURING}` });
       continue;
     }
     for (const chunk of chunksOf(piece, chunkFrames)) jobs.push({ piece: chunk, stage: base });

@@ -3,7 +3,7 @@
 // projects may export at once; each project runs at most one export.
 import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { rm, stat, writeFile } from 'node:fs/promises';
+import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ExportSettings } from '../../shared/export';
 import { describeSettings } from '../../shared/export-settings';
@@ -19,6 +19,7 @@ import {
   type ExportFormatInfo,
   finalName,
   formatOf,
+  indexArgs,
   JOIN_DONE,
   joinArgs,
   LIST_FILE,
@@ -27,7 +28,7 @@ import {
 } from './join';
 import { buildPieces, type ExportPiece, FRAME_RATE } from './pieces';
 import { ExportProgress } from './progress';
-import { renderAll, renderJobs } from './render-all';
+import { renderAll, renderJobs, startStages } from './render-all';
 import { splitBySize } from './split';
 
 export { freeName } from './deliver';
@@ -79,7 +80,7 @@ export function exportedSummary(files: readonly ExportedFile[], folder: string, 
 /** A failure as the record keeps it: without the working folder's path, at most 400 characters. */
 export function failureText(err: unknown, workFolder: string | null): string {
   let text = err instanceof Error ? err.message : String(err);
-  if (workFolder) text = text.replaceAll(`${workFolder}/`, '').replaceAll(workFolder, '');
+  if (workFolder) text = text.replaceAll(workFolder, '');
   return text.slice(0, ERROR_LIMIT);
 }
 
@@ -212,7 +213,9 @@ async function renderPieces(state: RunState, pieces: ExportPiece[], watermark: b
     voiceOvers: project.narrations ?? [],
     cameras: record.data.cameras ?? [],
     zone: project.timezone,
-    onStart: (stage, seconds) => progress.update((seconds / total) * share, stage, true),
+    onStart: (stage, seconds) => {
+      for (const text of startStages(stage)) progress.update((seconds / total) * share, text, true);
+    },
     onProgress: (seconds) => progress.update((seconds / total) * share),
   });
 }
@@ -238,16 +241,31 @@ async function joinPieces(state: RunState, files: string[], total: number): Prom
   return finalName(format);
 }
 
+/**
+ * An MP4 joined for a split gets no index at the front; when it is handed out whole after all
+ * (smaller than the limit, or no cut needed), it gets one now, so that it plays while it is
+ * still being copied or downloaded, as every other delivered MP4 does.
+ */
+async function indexAtFront(state: RunState, file: string): Promise<string[]> {
+  const { work, signal, format } = state;
+  if (format.ext !== 'mp4') return [file];
+  const indexed = `indexed.${format.ext}`;
+  await run('ffmpeg', indexArgs(file, indexed), { cwd: work, signal });
+  await rename(join(work, indexed), join(work, file));
+  return [file];
+}
+
 async function splitIfAsked(state: RunState, file: string): Promise<string[]> {
   const { record, signal, progress, work, format } = state;
   const splitMb = record.settings.splitMb;
   if (!splitMb) return [file];
   const limit = Math.round(splitMb * 1_000_000);
-  if ((await stat(join(work, file))).size <= limit) return [file];
+  if ((await stat(join(work, file))).size <= limit) return indexAtFront(state, file);
   progress.update(SPLIT_AT, 'Splitting into pieces', true);
   const names = await splitBySize(work, file, limit, format.ext, signal);
-  if (names.length !== 1 || names[0] !== file) await rm(join(work, file), { force: true });
   checkCanceled(signal);
+  if (names.length === 1 && names[0] === file) return indexAtFront(state, file);
+  await rm(join(work, file), { force: true });
   return names;
 }
 
