@@ -128,7 +128,7 @@ export function stillDocument(size: PictureSize, stamp: ExportSettings['stamp'],
     style: 'Stamp',
     text: `${pos}${text.replace(/[{}\\]/g, '')}`,
   };
-  return assDoc(size.w, size.h, [style], [event]);
+  return assDoc(size.w, size.h, [style], [event], { wrapStyle: false });
 }
 
 /** The picture fixes a still carries at clip time t: brighten and sharpen, never steady. */

@@ -247,15 +247,23 @@ describe('the still document and names', () => {
 
   it('writes the stamp style and one ten-second event', () => {
     const doc = stillDocument({ w: 1920, h: 1080 }, stamp, '10/30/2026 3:04:05 P.M.');
-    const lines = doc.split('\n');
-    expect(lines[0]).toBe('[Script Info]');
-    expect(lines).toContain('PlayResX: 1920');
-    expect(lines).toContain('PlayResY: 1080');
-    expect(lines).toContain(
+    // Unlike an export piece's document, no wrap style line.
+    expect(doc.split('\n')).toEqual([
+      '[Script Info]',
+      'ScriptType: v4.00+',
+      'PlayResX: 1920',
+      'PlayResY: 1080',
+      'ScaledBorderAndShadow: yes',
+      '',
+      '[V4+ Styles]',
+      'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',
       'Style: Stamp,DejaVu Sans Mono,48,&H00FFFFFF,&H00FFFFFF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,3,13,0,3,38,38,27,1',
-    );
-    expect(lines).toContain('Dialogue: 0,0:00:00.00,0:00:10.00,Stamp,,0,0,0,,10/30/2026 3:04:05 P.M.');
-    expect(doc.endsWith('\n')).toBe(true);
+      '',
+      '[Events]',
+      'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
+      'Dialogue: 0,0:00:00.00,0:00:10.00,Stamp,,0,0,0,,10/30/2026 3:04:05 P.M.',
+      '',
+    ]);
   });
 
   it.each([

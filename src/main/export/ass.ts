@@ -142,13 +142,20 @@ export function assTime(seconds: number): string {
   return `${h}:${pad(m)}:${pad(s)}.${pad(c % 100)}`;
 }
 
-export function assDoc(W: number, H: number, styles: readonly string[], events: readonly AssEvent[]): string {
+/** `wrapStyle: false` leaves out the wrap style line (the still's document has none). */
+export function assDoc(
+  W: number,
+  H: number,
+  styles: readonly string[],
+  events: readonly AssEvent[],
+  { wrapStyle = true }: { wrapStyle?: boolean } = {},
+): string {
   const lines = [
     '[Script Info]',
     'ScriptType: v4.00+',
     `PlayResX: ${W}`,
     `PlayResY: ${H}`,
-    'WrapStyle: 0',
+    ...(wrapStyle ? ['WrapStyle: 0'] : []),
     'ScaledBorderAndShadow: yes',
     '',
     '[V4+ Styles]',
