@@ -2,7 +2,7 @@
 // of the preview strip. Paths reaching these builders are absolute, so none can read as an option.
 import { roundTo } from '../shared/project';
 import type { ThumbStrip } from '../shared/records';
-import { SAFE_INPUT } from './run';
+import { FFMPEG_LEAD, SAFE_INPUT } from './run';
 
 export const PROXY_MAX_W = 1280;
 export const PROXY_MAX_H = 720;
@@ -21,14 +21,12 @@ export const ANALYSIS_DIR = 'analysis-tmp';
 export const POSTER_TMP_FILE = 'poster.tmp.jpg';
 export const THUMBS_TMP_FILE = 'thumbs.tmp.jpg';
 
-const LEAD = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'] as const;
-
 export const PROXY_FILTER = `scale=w='min(${PROXY_MAX_W},iw)':h='min(${PROXY_MAX_H},ih)':force_original_aspect_ratio=decrease:force_divisible_by=2,format=yuv420p`;
 
 /** The working copy: first picture and first sound, at most 720p, a key frame every 30 frames. */
 export function proxyArgs(original: string, out: string): string[] {
   return [
-    ...LEAD,
+    ...FFMPEG_LEAD,
     ...SAFE_INPUT,
     '-i',
     original,
@@ -75,7 +73,7 @@ export function posterSeek(seconds: number): string {
 
 export function posterArgs(proxy: string, out: string, seek: string): string[] {
   return [
-    ...LEAD,
+    ...FFMPEG_LEAD,
     '-ss',
     seek,
     ...SAFE_INPUT,
@@ -118,7 +116,7 @@ export function stripFilter(layout: ThumbStrip): string {
 
 export function stripArgs(proxy: string, out: string, layout: ThumbStrip): string[] {
   return [
-    ...LEAD,
+    ...FFMPEG_LEAD,
     '-skip_frame',
     'nokey',
     ...SAFE_INPUT,

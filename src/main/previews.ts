@@ -15,7 +15,7 @@ import { vidstabHasFileFormat } from './ffmpeg-caps';
 import { sizeOf } from './files';
 import { PROXY_FILE } from './media-args';
 import { ensureDir, makeWorkFolder, tempDir, workDir } from './paths';
-import { run, SAFE_INPUT } from './run';
+import { FFMPEG_LEAD, run, SAFE_INPUT } from './run';
 
 export type { PreviewRequest } from '../shared/api';
 
@@ -49,20 +49,7 @@ export function previewStretch(from: unknown, to: unknown): Stretch {
 }
 
 export function previewInput(proxy: string, stretch: Stretch): string[] {
-  return [
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
-    ...SAFE_INPUT,
-    '-ss',
-    secs(stretch.from),
-    '-t',
-    secs(stretch.length),
-    '-i',
-    proxy,
-  ];
+  return [...FFMPEG_LEAD, ...SAFE_INPUT, '-ss', secs(stretch.from), '-t', secs(stretch.length), '-i', proxy];
 }
 
 /** White 22-pixel text on a 60 % black box in the half's top-left corner. */

@@ -15,6 +15,15 @@ export type Tool = 'ffmpeg' | 'ffprobe';
  */
 export const SAFE_INPUT: readonly string[] = Object.freeze(['-protocol_whitelist', 'file']);
 
+/** How every ffmpeg call that writes a file begins: no banner, no keyboard, overwrite, errors only. */
+export const FFMPEG_LEAD: readonly string[] = Object.freeze([
+  '-hide_banner',
+  '-nostdin',
+  '-y',
+  '-loglevel',
+  'error',
+]);
+
 export const DEFAULT_TIMEOUT_MS = 21_600_000;
 /** How much of the tool's error output is kept for the failure's message. */
 export const STDERR_TAIL = 4000;

@@ -11,7 +11,7 @@ import { exists, isFile } from './files';
 import { oneAtATimePer } from './lanes';
 import { sha256File } from './media-jobs';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
-import { run, SAFE_INPUT } from './run';
+import { FFMPEG_LEAD, run, SAFE_INPUT } from './run';
 import { appendHistory, persistChange, who } from './store';
 
 const oneAtATime = oneAtATimePer();
@@ -59,8 +59,6 @@ export const SOUND_NOT_TAKEN = "The sound couldn't be taken out of this video";
 /** A microphone recording's bytes, or the path of a sound file. */
 export type NarrationInput = { recording: Uint8Array } | { file: string };
 
-const LEAD = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'] as const;
-
 // ---------------------------------------------------------------------------------------------
 // Pure pieces
 
@@ -87,7 +85,7 @@ export function lengthText(seconds: number): string {
 
 export function convertArgs(source: string, out: string): string[] {
   return [
-    ...LEAD,
+    ...FFMPEG_LEAD,
     ...SAFE_INPUT,
     '-i',
     source,
@@ -113,7 +111,7 @@ export function lengthArgs(file: string): string[] {
 
 export function clipSoundArgs(original: string, out: string): string[] {
   return [
-    ...LEAD,
+    ...FFMPEG_LEAD,
     ...SAFE_INPUT,
     '-i',
     original,

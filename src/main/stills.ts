@@ -34,7 +34,7 @@ import { isFile, sizeOf } from './files';
 import { oneAtATimePer } from './lanes';
 import { sha256File } from './media-jobs';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
-import { run, SAFE_INPUT } from './run';
+import { FFMPEG_LEAD, run, SAFE_INPUT } from './run';
 import { frameShownAt, justBefore, type Shot, shotOf } from './still-frame';
 import { appendHistory, exportSettingsFor, persistChange, who } from './store';
 
@@ -165,11 +165,7 @@ export function stillGraph(clip: Clip, shot: Shot, size: PictureSize, withWaterm
 
 export function stillArgs(original: string, shot: Shot, graph: string, withWatermark: boolean): string[] {
   return [
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     ...SAFE_INPUT,
     // Reading from the start needs no seek, and a seek to 0 is not one: it aims at the first
     // frame's presentation time, which can lie after the first key frame's decoding time.

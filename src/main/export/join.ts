@@ -4,6 +4,7 @@
 // later with every piece. The picture is copied for MP4 and encoded once, straight from the
 // pieces, for the other formats, so no intermediate joined file is written and read again.
 import type { ExportFormat, ExportSettings } from '../../shared/export';
+import { FFMPEG_LEAD } from '../run';
 
 export interface ExportFormatInfo {
   ext: string;
@@ -117,7 +118,7 @@ export const finalName = (format: ExportFormatInfo): string => `final.${format.e
 
 /** The ffmpeg call that joins the pieces of list.txt into the finished file. */
 export function joinArgs(plan: JoinPlan): string[] {
-  const args = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
+  const args = [...FFMPEG_LEAD, '-progress', 'pipe:1', '-nostats'];
   args.push('-f', 'concat', '-safe', '0', '-i', LIST_FILE, '-map', '0:v:0', '-map', '0:a:0');
   args.push(...plan.format.args(plan.quality));
   // Moving the index to the front rewrites the whole file; only worth it for a file handed out
@@ -130,7 +131,7 @@ export function joinArgs(plan: JoinPlan): string[] {
 /** The ffmpeg call that copies a joined MP4 with its index moved to the front. */
 export function indexArgs(file: string, out: string): string[] {
   const copy = ['-i', file, '-map', '0', '-c', 'copy', '-movflags', '+faststart', out];
-  return ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', ...copy];
+  return [...FFMPEG_LEAD, ...copy];
 }
 
 /** The seconds written, from one line of ffmpeg's progress output, or null. */

@@ -8,7 +8,7 @@
 // once, so no encoder's priming or padding lands between two pieces.
 import type { ExportSettings } from '../../shared/export';
 import { DUCK_LEVEL, parseInstant, videoLabel } from '../../shared/project';
-import { SAFE_INPUT } from '../run';
+import { FFMPEG_LEAD, SAFE_INPUT } from '../run';
 import { type CardLook, cardDocument, clipDocument, type PictureSize, px, textSizes } from './ass';
 import { adjustFilters, esc, fixChain, graphFile, num, rotation, secs, steadyDetect } from './filters';
 import { maskGraph } from './masks';
@@ -51,7 +51,6 @@ export const ENC: readonly string[] = Object.freeze([
   'mov',
 ]);
 
-const LEAD = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'];
 const PROGRESS = ['-progress', 'pipe:1', '-nostats'];
 
 /**
@@ -242,7 +241,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
   const steady = piece.fixes.includes('steady');
   const turned = `${frameClock(frames)}${rotation(clip.rotate)}`;
 
-  const inputs = [...LEAD, ...PROGRESS, ...originalInput(media.path, from)];
+  const inputs = [...FFMPEG_LEAD, ...PROGRESS, ...originalInput(media.path, from)];
   let next = 1;
   const logoIn = spec.logo ? next++ : -1;
   if (spec.logo) inputs.push(...pictureInput(spec.logo));
@@ -323,7 +322,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
 
   const measure = steady
     ? [
-        ...LEAD,
+        ...FFMPEG_LEAD,
         ...originalInput(media.path, from),
         '-vf',
         `${turned},${steadyDetect(files.trf, spec.steadyFileFormat)}`,
@@ -375,7 +374,7 @@ export function cardPiecePlan(spec: CardPieceSpec): PiecePlan {
   const logo = piece.style === 'title' && piece.logo ? spec.logo : null;
   const hasText = (piece.text ?? '').trim() !== '';
 
-  const inputs = [...LEAD, ...PROGRESS];
+  const inputs = [...FFMPEG_LEAD, ...PROGRESS];
   let next = 0;
   const photoIn = photo ? next++ : -1;
   if (photo) inputs.push(...pictureInput(photo));

@@ -4,7 +4,7 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { mb } from '../media';
-import { run } from '../run';
+import { FFMPEG_LEAD, run } from '../run';
 
 export const STREAMS_TIMEOUT_MS = 60_000;
 /** Share of the limit that the packets of one piece may fill; the rest is the container's. */
@@ -136,19 +136,7 @@ export function packetsArgs(file: string): string[] {
 }
 
 export function segmentArgs(file: string, cuts: readonly Pick<Packet, 'ms'>[], extension: string): string[] {
-  const args = [
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
-    '-i',
-    file,
-    '-map',
-    '0',
-    '-c',
-    'copy',
-  ];
+  const args = [...FFMPEG_LEAD, '-i', file, '-map', '0', '-c', 'copy'];
   args.push('-f', 'segment', '-segment_times', cuts.map(cutText).join(','), '-reset_timestamps', '1');
   if (extension === 'mp4') args.push('-segment_format_options', 'movflags=+faststart');
   if (extension === 'mpg') args.push('-segment_format', 'mpeg');
