@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PreviewRequest } from '../shared/api';
+import { kstUrl, type PreviewRequest } from '../shared/api';
 import type { FixKind } from '../shared/project';
 import { isFixKind } from '../shared/project';
 import type { Project } from '../shared/records';
@@ -168,5 +168,6 @@ export async function previewFix(project: Project, request: PreviewRequest): Pro
   } finally {
     await rm(work, { recursive: true, force: true }).catch(() => {});
   }
-  return `kst://temp/${name}`;
+  // The page is served over http: the address takes the one form the page's own origin serves.
+  return kstUrl('temp', name);
 }

@@ -19,6 +19,7 @@ import {
   TRF_FILE,
 } from '../../src/main/previews';
 import { createProject, loadProject } from '../../src/main/store';
+import { kstUrl } from '../../src/shared/api';
 import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { makeClip, probeJson } from '../helpers/clips';
@@ -68,7 +69,7 @@ async function project(
   return p;
 }
 
-const fileOf = (url: string) => join(tempDir(), PREVIEWS_FOLDER, url.slice('kst://temp/'.length));
+const fileOf = (url: string) => join(tempDir(), PREVIEWS_FOLDER, url.slice(kstUrl('temp').length));
 const previews = () =>
   existsSync(join(tempDir(), PREVIEWS_FOLDER)) ? readdirSync(join(tempDir(), PREVIEWS_FOLDER)) : [];
 const workFolders = () =>
@@ -156,7 +157,7 @@ describe('making a preview', () => {
   it('answers a new temp address per preview of two 360-pixel halves, without sound', async () => {
     const p = await project();
     const url = await previewFix(p, { mediaId: 'v1', kind: 'brighten', from: 0.5, to: 2.5 });
-    expect(url).toMatch(/^kst:\/\/temp\/preview-[a-f0-9-]{36}\.mp4$/);
+    expect(url).toMatch(/^\/kst\/temp\/preview-[a-f0-9-]{36}\.mp4$/);
     const made = picture(fileOf(url));
     expect(made).toMatchObject({ width: 960, height: 360, streams: 1 });
     expect(made.seconds).toBeCloseTo(2, 1);
