@@ -118,7 +118,7 @@ describe('join', () => {
     );
     const wmv = joinArgs({ format: formatOf('wmv'), quality: 720, delivered: true });
     expect(wmv.join(' ')).toContain(
-      '-c:v wmv2 -b:v 4M -c:a wmav2 -b:a 160k -avoid_negative_ts disabled final.wmv',
+      '-c:v wmv2 -b:v 4M -c:a wmav2 -b:a 160k -af atrim=start_sample=2048 -avoid_negative_ts disabled final.wmv',
     );
     expect(indexArgs('final.mp4', 'indexed.mp4').join(' ')).toBe(
       '-hide_banner -nostdin -y -loglevel error -i final.mp4 -map 0 -c copy -movflags +faststart indexed.mp4',

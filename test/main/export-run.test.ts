@@ -209,11 +209,9 @@ describe('sync over many pieces', () => {
       expect(Math.abs(frames / 30 - planned), formats[i]).toBeLessThanOrEqual(FRAME);
       // The sound ends with the picture, give or take its encoder's priming and last frame.
       expect(Math.abs(m.soundSeconds - m.frames / 30), formats[i]).toBeLessThanOrEqual(2 * FRAME);
-      // The container's own length also counts the sound encoder's priming where the format
-      // cannot hide it (MP4 can, with its edit list).
-      expect(Math.abs((file.duration ?? 0) - planned), formats[i]).toBeLessThanOrEqual(
-        formats[i] === 'mp4' ? FRAME : 0.1,
-      );
+      // The file's own length too, though the sound encoder's priming and last frame may reach
+      // past the picture's end.
+      expect(Math.abs((file.duration ?? 0) - planned), formats[i]).toBeLessThanOrEqual(FRAME);
       expect(file.sha256).toBe(sha256sum(file.path));
       // The bar moves on through the conversion, which for WMV takes longer than the rendering.
       const notes = watch.notes.filter((n) => n.id === record.id);

@@ -27,10 +27,20 @@ export const AAC = ['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2'];
  * The sound encoders of AVI and WMV start with a stretch of priming. Left to itself, ffmpeg moves
  * every stream later by that stretch, which on the 30-a-second clock drops the picture's second
  * frame slot, holds the first frame twice and makes the file a frame longer. Keeping the times
- * as they are leaves every frame in its slot and the picture exactly as long as planned; the
- * sound keeps its encoder's own small delay (about 23 ms for MP3), less than a frame.
+ * as they are leaves every frame in its slot and the picture exactly as long as planned.
  */
 const KEEP_TIMES = ['-avoid_negative_ts', 'disabled'];
+
+/**
+ * Neither AVI nor WMV can tell a player to skip that priming. AVI plays it as a silence before
+ * the sound (MP3: 1105 samples), so the sound comes 23 ms late and the file runs longer than its
+ * picture; WMV starts the sound that much before the picture (WMA: one frame, 2048 samples) and
+ * counts it into the file's length, 43 ms over. Leaving out as many samples at the start of the
+ * sound lets the priming stand in for them: every sound then plays under its own frame and the
+ * file is as long as its picture, for the price of the sound's first 23 or 43 ms. MPEG-2 keeps
+ * its sound whole: its file marks where the sound starts, and its length stays within a frame.
+ */
+const skipPriming = (samples: number): string[] => ['-af', `atrim=start_sample=${samples}`];
 
 export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = {
   mp4: { ext: 'mp4', label: 'MP4', args: () => ['-c:v', 'copy', ...AAC], renderShare: 0.85 },
@@ -48,6 +58,7 @@ export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = 
       'libmp3lame',
       '-b:a',
       '160k',
+      ...skipPriming(1105),
       ...KEEP_TIMES,
     ],
     renderShare: 0.6,
@@ -64,6 +75,7 @@ export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = 
       'wmav2',
       '-b:a',
       '160k',
+      ...skipPriming(2048),
       ...KEEP_TIMES,
     ],
     renderShare: 0.35,
