@@ -19,7 +19,11 @@ export function reportSummary(exportId: string | null, file: string): string {
 /** Makes, saves, logs and (outside automated runs) opens the report; answers the file's path. */
 export async function actionReport(id: unknown, exportId: unknown): Promise<string> {
   const project = await loadProject(id);
-  const wanted = typeof exportId === 'string' && exportId !== '' ? exportId : null;
+  // Only no id means the project as it is now; an id that is not text names no export.
+  if (exportId !== null && exportId !== undefined && typeof exportId !== 'string') {
+    throw new Error(EXPORT_NOT_FOUND);
+  }
+  const wanted = exportId ? exportId : null;
   const data = await loadReportData(project, wanted, who());
   if (!data) throw new Error(EXPORT_NOT_FOUND);
   const at = new Date();

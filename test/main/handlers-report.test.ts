@@ -82,7 +82,7 @@ describe('the action report', () => {
       { ...base, id: 'failed-1', status: 'failed' },
     ];
     await persist(project);
-    for (const bad of ['failed-1', 'nope']) {
+    for (const bad of ['failed-1', 'nope', 5, { id: 'done-1' }]) {
       await expect(report(id, bad)).rejects.toThrow("That export wasn't found");
     }
     await expect(report('not a project', null)).rejects.toThrow('Unknown project');
