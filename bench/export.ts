@@ -8,6 +8,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FFMPEG_LEAD } from '../src/main/run';
+import { videoRecord } from '../test/main/export-run-project';
 
 const dir = mkdtempSync(join(tmpdir(), 'vve-bench-export-'));
 process.env.KST_DATA_DIR = dir;
@@ -41,11 +43,7 @@ function original(): string {
   console.log(`Making the ${SECONDS / 60}-minute 1080p original (once)…`);
   const tmp = `${file}.tmp.mp4`;
   execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     '-f',
     'lavfi',
     '-i',
@@ -77,31 +75,12 @@ function original(): string {
 }
 
 function video(path: string): VideoRecord {
-  return {
-    id: 'v1',
-    seq_number: 1,
+  return videoRecord('v1', 1, path, SECONDS, {
     file_name: 'camera.mp4',
-    caption: null,
-    duration_seconds: SECONDS,
     video_width: 1920,
     video_height: 1080,
     recorded_at: '2026-03-05T21:50:00.000Z',
-    recorded_at_source: 'camera_utc',
-    camera_make: null,
-    camera_model: null,
-    processing_status: 'ready',
-    proxy_ready: false,
-    thumbs: null,
-    sha256: null,
-    created_at: '2026-03-06T10:00:00.000Z',
-    analysis: null,
-    analysis_status: null,
-    path,
-    size: statSync(path).size,
-    hash_status: 'ready',
-    has_audio: true,
-    codec: 'h264',
-  };
+  });
 }
 
 async function exportOnce(path: string): Promise<{ seconds: number; record: ExportRecord }> {
@@ -177,11 +156,7 @@ function plainEncode(path: string, out: string): number {
   if (f >= 0) enc.splice(f, 2);
   const t0 = performance.now();
   execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     '-i',
     path,
     '-filter_complex',
@@ -199,17 +174,7 @@ function plainEncode(path: string, out: string): number {
 function conversionTimes(exported: string): void {
   const sample = 60;
   console.log(`\nConversion of ${sample} s of the exported footage, against rendering it:`);
-  const renderArgs = [
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
-    '-t',
-    String(sample),
-    '-i',
-    exported,
-  ];
+  const renderArgs = [...FFMPEG_LEAD, '-t', String(sample), '-i', exported];
   const t0 = performance.now();
   execFileSync('ffmpeg', [
     ...renderArgs,

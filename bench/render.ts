@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { ENC } from '../src/main/export/piece-args';
 import type { ClipPiece } from '../src/main/export/pieces';
 import { renderPiece } from '../src/main/export/render';
+import { FFMPEG_LEAD } from '../src/main/run';
 import { defaultExportSettings, sanitizeExportSettings } from '../src/shared/export-settings';
 import type { Mask } from '../src/shared/project';
 import type { VideoRecord } from '../src/shared/records';
@@ -120,21 +121,9 @@ async function main(): Promise<void> {
     const ours = await renderTimed(piece, 0);
     const unfixed = await renderTimed({ ...piece, fixes: [] }, 1);
     const plain = await timed(() =>
-      execFileSync(
-        'ffmpeg',
-        [
-          '-hide_banner',
-          '-nostdin',
-          '-y',
-          '-loglevel',
-          'error',
-          '-i',
-          original,
-          ...ENC,
-          join(folder, 'plain.mov'),
-        ],
-        { stdio: ['ignore', 'ignore', 'inherit'] },
-      ),
+      execFileSync('ffmpeg', [...FFMPEG_LEAD, '-i', original, ...ENC, join(folder, 'plain.mov')], {
+        stdio: ['ignore', 'ignore', 'inherit'],
+      }),
     );
     const line = (label: string, s: number) =>
       `${label.padEnd(54)} ${s.toFixed(1).padStart(6)} s   ${(seconds / s).toFixed(2).padStart(5)}× real time`;

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { FFMPEG_LEAD } from '../../src/main/run';
 
 /** Encoders and muxer per container, picked from what the system's ffmpeg 5.1 offers. */
 export const CONTAINERS = {
@@ -86,11 +87,7 @@ export function makeRotatedClip(out: string, degrees = 90, options: ClipOptions 
   const plain = `${out}.plain.mp4`;
   makeClip(plain, { size: '320x180', ...options, container: 'mp4' });
   ffmpeg([
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     '-i',
     plain,
     '-c',
@@ -108,11 +105,7 @@ export function makeRotatedClip(out: string, degrees = 90, options: ClipOptions 
 /** A raw H.264 stream: no container, so no length and no time stamps. */
 export function makeRawH264(out: string, seconds = 2, size = '320x240'): string {
   ffmpeg([
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     '-f',
     'lavfi',
     '-i',
@@ -131,11 +124,7 @@ export function makeRawH264(out: string, seconds = 2, size = '320x240'): string 
 /** A sound file whose only picture is its cover art. */
 export function makeSoundWithCover(out: string, seconds = 1): string {
   ffmpeg([
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     '-f',
     'lavfi',
     '-i',
@@ -166,11 +155,7 @@ export function makeSoundWithCover(out: string, seconds = 1): string {
 /** One picture of the test pattern; its type follows the extension (jpg, png, webp, gif). */
 export function makePhoto(out: string, size = '64x48'): string {
   ffmpeg([
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     '-f',
     'lavfi',
     '-i',

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyzeVideo, NOT_READY } from '../../src/main/analyze';
 import { proxyArgs } from '../../src/main/media-args';
+import { FFMPEG_LEAD } from '../../src/main/run';
 import type { Suggestion } from '../../src/shared/records';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';
@@ -44,11 +45,7 @@ function makeScanProxy(dir: string): string {
   const inputs = STRETCHES.flatMap((s) => ['-f', 'lavfi', '-i', s.source]);
   const joined = `${STRETCHES.map((_, i) => `[${i}:v]`).join('')}concat=n=${STRETCHES.length}:v=1,format=yuv420p[v]`;
   ffmpeg([
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     ...inputs,
     '-filter_complex',
     joined,

@@ -2,6 +2,7 @@
 // counts, the frame number each output frame carries in its row of blocks, where the picture
 // changes, where sound starts after silence, and the area a picture covers.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { FFMPEG_LEAD } from '../../src/main/run';
 import { BLOCKS } from './export-originals';
 
 export interface Streams {
@@ -182,11 +183,7 @@ export function pictureArea(file: string): [number, number, number, number] {
 /** One frame as a PNG, for a person to look at. */
 export function frameToPng(file: string, frame: number, out: string): void {
   execFileSync('ffmpeg', [
-    '-hide_banner',
-    '-nostdin',
-    '-y',
-    '-loglevel',
-    'error',
+    ...FFMPEG_LEAD,
     '-i',
     file,
     '-vf',

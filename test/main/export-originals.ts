@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { graphValue } from '../../src/main/export/filters';
 import type { ClipPiece } from '../../src/main/export/pieces';
+import { FFMPEG_LEAD } from '../../src/main/run';
 import type { ExportSettings } from '../../src/shared/export';
 import { defaultExportSettings, sanitizeExportSettings } from '../../src/shared/export-settings';
 import type { Clip } from '../../src/shared/project';
@@ -111,11 +112,7 @@ export function makeOriginal(out: string, o: OriginalOptions): void {
   execFileSync(
     'ffmpeg',
     [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
+      ...FFMPEG_LEAD,
       '-f',
       'lavfi',
       '-i',
@@ -151,20 +148,7 @@ export function makeOriginal(out: string, o: OriginalOptions): void {
 export function makeTone(out: string, seconds: number, frequency = 500): void {
   execFileSync(
     'ffmpeg',
-    [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      `sine=f=${frequency}:r=48000:d=${seconds}`,
-      '-c:a',
-      'aac',
-      out,
-    ],
+    [...FFMPEG_LEAD, '-f', 'lavfi', '-i', `sine=f=${frequency}:r=48000:d=${seconds}`, '-c:a', 'aac', out],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
 }

@@ -4,27 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstWebpFrame, isAnimatedWebp, pictureKind } from '../../src/main/export/pictures';
+import { FFMPEG_LEAD } from '../../src/main/run';
 
 const dir = mkdtempSync(join(tmpdir(), 'vve-pictures-'));
 const at = (name: string) => join(dir, name);
 const make = (out: string, ...codec: string[]) =>
-  execFileSync(
-    'ffmpeg',
-    [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=s=64x32:r=5:d=0.6',
-      ...codec,
-      out,
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  execFileSync('ffmpeg', [...FFMPEG_LEAD, '-f', 'lavfi', '-i', 'testsrc2=s=64x32:r=5:d=0.6', ...codec, out], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
 
 beforeAll(() => {
   make(at('a.jpg'), '-frames:v', '1');

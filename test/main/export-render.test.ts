@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CardPiece, ClipPiece } from '../../src/main/export/pieces';
 import { type RenderContext, renderPiece } from '../../src/main/export/render';
 import { resetFontConfigForTests } from '../../src/main/paths';
+import { FFMPEG_LEAD } from '../../src/main/run';
 import type { VoiceOverRecord } from '../../src/shared/records';
 import { changes, codeRow, levels, pictureArea, silences, soundStarts, streams } from './export-measure';
 import {
@@ -248,19 +249,7 @@ describe('pieces joined by the concat reader', () => {
     execFileSync(
       'ffmpeg',
       [
-        ...[
-          '-hide_banner',
-          '-nostdin',
-          '-y',
-          '-loglevel',
-          'error',
-          '-f',
-          'concat',
-          '-safe',
-          '0',
-          '-i',
-          'list.txt',
-        ],
+        ...[...FFMPEG_LEAD, '-f', 'concat', '-safe', '0', '-i', 'list.txt'],
         ...['-map', '0:v:0', '-map', '0:a:0', '-c:v', 'copy', '-c:a', 'aac', '-b:a', '128k', 'joined.mp4'],
       ],
       { cwd: folder },
@@ -365,17 +354,7 @@ describe('pictures on screens', () => {
     // A transparent picture with an opaque white square in the middle.
     const square = `if(between(X\\,${W / 2 - 50}\\,${W / 2 + 50})*between(Y\\,${H / 2 - 50}\\,${H / 2 + 50})\\,255\\,0)`;
     execFileSync('ffmpeg', [
-      ...[
-        '-hide_banner',
-        '-nostdin',
-        '-y',
-        '-loglevel',
-        'error',
-        '-f',
-        'lavfi',
-        '-i',
-        `color=c=white:s=${W}x${H},format=rgba`,
-      ],
+      ...[...FFMPEG_LEAD, '-f', 'lavfi', '-i', `color=c=white:s=${W}x${H},format=rgba`],
       ...['-vf', `geq=r=255:g=255:b=255:a=${square}`, '-frames:v', '1'],
       join(ctx.folder, 'watermark.png'),
     ]);

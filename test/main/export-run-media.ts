@@ -4,6 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { FFMPEG_LEAD } from '../../src/main/run';
 
 export interface SyncClipOptions {
   seconds: number;
@@ -20,11 +21,7 @@ export function makeSyncClip(out: string, o: SyncClipOptions): string {
   execFileSync(
     'ffmpeg',
     [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
+      ...FFMPEG_LEAD,
       '-f',
       'lavfi',
       '-i',

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EXPORT_FORMATS } from '../../src/main/export/join';
 import {
   cutText,
   microseconds,
@@ -14,6 +15,7 @@ import {
   streamsArgs,
   timingOf,
 } from '../../src/main/export/split';
+import { FFMPEG_LEAD } from '../../src/main/run';
 import { fixtureFolder } from '../helpers/clips';
 
 const pk = (t: number, size: number, key = false): Packet => ({ t, size, key, ms: Math.floor(t * 1000) });
@@ -146,24 +148,9 @@ const ENCODE: Record<string, string[]> = {
     '-c:a',
     'aac',
   ],
-  avi: ['-c:v', 'mpeg4', '-q:v', '3', '-vtag', 'XVID', '-c:a', 'libmp3lame', '-b:a', '160k'],
-  wmv: ['-c:v', 'wmv2', '-b:v', '4M', '-c:a', 'wmav2', '-b:a', '160k'],
-  mpg: [
-    '-c:v',
-    'mpeg2video',
-    '-q:v',
-    '3',
-    '-maxrate',
-    '15M',
-    '-bufsize',
-    '8M',
-    '-c:a',
-    'mp2',
-    '-b:a',
-    '192k',
-    '-f',
-    'mpeg',
-  ],
+  avi: EXPORT_FORMATS.avi.args(1080),
+  wmv: EXPORT_FORMATS.wmv.args(1080),
+  mpg: EXPORT_FORMATS.mpg.args(1080),
 };
 
 const probe = (file: string, args: string[]) =>
@@ -207,11 +194,7 @@ describe('splitting real files', () => {
       execFileSync(
         'ffmpeg',
         [
-          '-hide_banner',
-          '-nostdin',
-          '-y',
-          '-loglevel',
-          'error',
+          ...FFMPEG_LEAD,
           '-f',
           'lavfi',
           '-i',
@@ -289,11 +272,7 @@ describe('splitting real files', () => {
     const dir = join(fx.dir, 'wide');
     execFileSync('mkdir', ['-p', dir]);
     execFileSync('ffmpeg', [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
+      ...FFMPEG_LEAD,
       '-f',
       'lavfi',
       '-i',

@@ -13,6 +13,7 @@ import {
 import {
   Canceled,
   commandLine,
+  FFMPEG_LEAD,
   failureMessage,
   isCanceled,
   keepTail,
@@ -245,18 +246,7 @@ describe('the real tools', () => {
   it('ffprobe reads a file whose name looks like an option and holds quotes and blanks', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vve-run-'));
     const file = join(dir, `-x it's "odd"; 100%.wav`);
-    await run('ffmpeg', [
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'sine=duration=0.2',
-      file,
-    ]);
+    await run('ffmpeg', [...FFMPEG_LEAD, '-f', 'lavfi', '-i', 'sine=duration=0.2', file]);
     const out = JSON.parse(
       await run('ffprobe', [...SAFE_INPUT, '-v', 'error', '-print_format', 'json', '-show_format', file], {
         timeoutMs: 60_000,
