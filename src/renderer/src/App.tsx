@@ -3,7 +3,6 @@ import { type CSSProperties, useEffect, useState } from 'react';
 import { Toaster } from 'sonner';
 import { BRAND } from '../../shared/brand';
 import { GuidePending, Panel } from './app/panel';
-import { ProjectView } from './app/project-view';
 import { Projects } from './app/projects';
 import { SettingsDialog } from './app/settings-dialog';
 import { UpdateBanner } from './app/update-banner';
@@ -11,7 +10,9 @@ import logo from './assets/vantrel-logo.png';
 import { AboutPage } from './components/about';
 import { Button } from './components/ui/button';
 import { OPEN_HELP_EVENT } from './components/ui/help-tip';
+import { VideoEditor } from './components/video/video-editor';
 import { api } from './lib/api';
+import { settingsClosed } from './lib/settings-events';
 
 export { NewProjectDialog } from './app/new-project-dialog';
 export { Projects } from './app/projects';
@@ -104,8 +105,8 @@ export function App() {
       </header>
 
       {openId !== null ? (
-        <main className="min-h-0 flex-1 overflow-hidden p-2">
-          <ProjectView
+        <main className="flex min-h-0 flex-1 flex-col overflow-hidden">
+          <VideoEditor
             key={openId}
             projectId={openId}
             onBack={() => setOpenId(null)}
@@ -145,7 +146,14 @@ export function App() {
         </Panel>
       )}
 
-      {settingsOpen && <SettingsDialog onClose={() => setSettingsOpen(false)} />}
+      {settingsOpen && (
+        <SettingsDialog
+          onClose={() => {
+            setSettingsOpen(false);
+            settingsClosed();
+          }}
+        />
+      )}
 
       <Toaster position="bottom-right" theme="dark" style={NOTICE_LOOK} />
     </div>

@@ -56,7 +56,8 @@ export const PLAN_REFUSALS = {
 
 export type PlanRefusal = (typeof PLAN_REFUSALS)[keyof typeof PLAN_REFUSALS];
 
-const LIMITS = {
+/** How much of each list a plan keeps; the editor refuses a change past these before it is sent. */
+export const PLAN_LIMITS = {
   cameras: 50,
   clips: 500,
   screens: 50,
@@ -105,8 +106,8 @@ export function sanitizeProjectData(
   const rawCameras = Array.isArray(raw.cameras) ? raw.cameras : [];
   const rawClips = Array.isArray(raw.clips) ? raw.clips : [];
   const rawScreens = Array.isArray(raw.screens) ? raw.screens : [];
-  if (rawCameras.length > LIMITS.cameras) return PLAN_REFUSALS.cameras;
-  if (rawClips.length > LIMITS.clips) return PLAN_REFUSALS.clips;
+  if (rawCameras.length > PLAN_LIMITS.cameras) return PLAN_REFUSALS.cameras;
+  if (rawClips.length > PLAN_LIMITS.clips) return PLAN_REFUSALS.clips;
 
   const videoMap = byId(videos);
   const voiceOvers = byId(narrations);
@@ -117,7 +118,7 @@ export function sanitizeProjectData(
   const taken = new Set<string>();
   for (const element of rawClips) {
     const rawClip = asRecord(element);
-    const mediaId = readTrimmed(rawClip.mediaId, LIMITS.mediaId);
+    const mediaId = readTrimmed(rawClip.mediaId, PLAN_LIMITS.mediaId);
     const video = videoMap.get(mediaId);
     if (!video || video.id !== mediaId) return PLAN_REFUSALS.unknownVideo;
     if (taken.has(mediaId)) continue;
@@ -125,7 +126,7 @@ export function sanitizeProjectData(
     clips.push(clipFrom(rawClip, video, cameras, voiceOvers));
   }
 
-  if (rawScreens.length > LIMITS.screens) return PLAN_REFUSALS.screens;
+  if (rawScreens.length > PLAN_LIMITS.screens) return PLAN_REFUSALS.screens;
   const screens = screensFrom(rawScreens, taken, photoIds);
   return { cameras, clips, screens, sortByTime: raw.sortByTime !== false };
 }
@@ -138,14 +139,14 @@ function camerasFrom(list: readonly unknown[]): Camera[] {
     const id = readId(rawCamera.id);
     if (id === null || ids.has(id)) continue;
     ids.add(id);
-    cameras.push({ id, name: readTrimmed(rawCamera.name, LIMITS.name) || 'Camera' });
+    cameras.push({ id, name: readTrimmed(rawCamera.name, PLAN_LIMITS.name) || 'Camera' });
   }
   return cameras;
 }
 
 /** The clip's camera: its own when the plan has it, else the first (made when there is none). */
 function cameraFor(rawId: unknown, cameras: Camera[]): string {
-  const id = readTrimmed(rawId, LIMITS.cameraId);
+  const id = readTrimmed(rawId, PLAN_LIMITS.cameraId);
   if (cameras.some((camera) => camera.id === id)) return id;
   if (cameras.length === 0) cameras.push({ id: 'cam1', name: 'Camera 1' });
   return (cameras[0] as Camera).id;
@@ -170,7 +171,7 @@ function clipFrom(
 ): Clip {
   const duration = video.duration_seconds;
   const rotate = readNumber(raw.rotate);
-  const fixes: FixInput[] = firstOf(raw.fixes, LIMITS.fixes)
+  const fixes: FixInput[] = firstOf(raw.fixes, PLAN_LIMITS.fixes)
     .map(asRecord)
     .filter((fix) => isFixKind(fix.kind))
     .map((fix) => {
@@ -183,7 +184,7 @@ function clipFrom(
     cameraId: cameraFor(raw.cameraId, cameras),
     start: readInstant(raw.start),
     originalStart: readInstant(raw.originalStart),
-    cuts: normalizeCuts(spansFrom(raw.cuts, LIMITS.cuts, true), duration),
+    cuts: normalizeCuts(spansFrom(raw.cuts, PLAN_LIMITS.cuts, true), duration),
     rotate: ROTATIONS.find((r) => r === rotate) ?? 0,
     brightness: wholeIn(raw.brightness, -100, 100, 0),
     contrast: wholeIn(raw.contrast, -100, 100, 0),
@@ -203,7 +204,7 @@ export function extras(
   const clip = asRecord(raw);
   const duration = video.duration_seconds;
   const out: ClipExtras = {};
-  const splits = normalizeSplits(firstOf(clip.splits, LIMITS.splits).map(readNumber), duration);
+  const splits = normalizeSplits(firstOf(clip.splits, PLAN_LIMITS.splits).map(readNumber), duration);
   if (splits.length > 0) out.splits = splits;
   const masks = masksFrom(clip.masks, duration);
   if (masks.length > 0) out.masks = masks;
@@ -211,7 +212,7 @@ export function extras(
     const volume = readWhole(clip.volume);
     if (Number.isFinite(volume) && volume !== 100) out.volume = clamp(volume, 0, 400);
   }
-  const silences: Cut[] = normalizeCuts(spansFrom(clip.silences, LIMITS.silences, false), duration);
+  const silences: Cut[] = normalizeCuts(spansFrom(clip.silences, PLAN_LIMITS.silences, false), duration);
   if (silences.length > 0) out.silences = silences.map(({ from, to }) => ({ from, to }));
   const placements = narrationsFrom(clip.narrations, voiceOvers, duration);
   if (placements.length > 0) out.narrations = placements;
@@ -227,7 +228,7 @@ export function masksFrom(list: unknown, duration: number | null | undefined): M
   const boundMs = upperMs(duration);
   const masks: Mask[] = [];
   const ids = new Set<string>();
-  for (const element of firstOf(list, LIMITS.masks)) {
+  for (const element of firstOf(list, PLAN_LIMITS.masks)) {
     const box = asRecord(element);
     const id = readId(box.id);
     if (id === null || ids.has(id)) continue;
@@ -250,7 +251,7 @@ export function masksFrom(list: unknown, duration: number | null | undefined): M
       w,
       h,
       keys,
-      label: readTrimmed(box.label, LIMITS.name),
+      label: readTrimmed(box.label, PLAN_LIMITS.name),
     });
   }
   return masks;
@@ -270,7 +271,7 @@ function keysFrom(list: unknown, w: number, h: number): MaskKey[] {
     .sort((p, q) => p.t - q.t);
   const keys: MaskKey[] = [];
   // Spacing is judged against the key before in the sorted list, whether or not that one stays.
-  for (let i = 0; i < read.length && keys.length < LIMITS.keys; i += 1) {
+  for (let i = 0; i < read.length && keys.length < PLAN_LIMITS.keys; i += 1) {
     const current = read[i] as (typeof read)[number];
     const before = read[i - 1];
     if (before && toMs(current.t) - toMs(before.t) < 20) continue;
@@ -288,9 +289,9 @@ export function narrationsFrom(
   const boundMs = upperMs(duration);
   const placements: VoiceOverPlacement[] = [];
   const ids = new Set<string>();
-  for (const element of firstOf(list, LIMITS.narrations)) {
+  for (const element of firstOf(list, PLAN_LIMITS.narrations)) {
     const raw = asRecord(element);
-    const id = readTrimmed(raw.id, LIMITS.narrationId);
+    const id = readTrimmed(raw.id, PLAN_LIMITS.narrationId);
     if (!known.has(id) || ids.has(id)) continue;
     const at = readNumber(raw.at);
     if (!Number.isFinite(at) || at < 0) continue;
@@ -318,10 +319,10 @@ function screensFrom(
     screens.push({
       id,
       beforeMediaId: typeof before === 'string' && clipIds.has(before) ? before : null,
-      text: typeof raw.text === 'string' ? raw.text.replaceAll('\r', '').slice(0, LIMITS.screenText) : '',
+      text: typeof raw.text === 'string' ? raw.text.replaceAll('\r', '').slice(0, PLAN_LIMITS.screenText) : '',
       photoIds: firstOf(raw.photoIds, Number.POSITIVE_INFINITY)
         .filter((p): p is string => typeof p === 'string' && photoIds.has(p))
-        .slice(0, LIMITS.screenPhotos),
+        .slice(0, PLAN_LIMITS.screenPhotos),
       seconds: wholeIn(raw.seconds, 1, 60, 5),
     });
   }

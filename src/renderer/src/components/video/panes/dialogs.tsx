@@ -1,0 +1,5 @@
+// The editor's dialogs that panes open: file details, fix preview, the screen dialog. Each reads
+// whether it is open from the editor's store.
+import type { ComponentType } from 'react';
+
+export const EDITOR_DIALOGS: ComponentType[] = [];

@@ -1,0 +1,310 @@
+// The player's operations over the one video element of the current clip. The playhead lives in
+// the store; the play loop reads the clip and its cuts from the store at every screen refresh, so a
+// cut made while playing is skipped at once. Seeks are kept to one in flight: a newer target
+// replaces a queued one. Frame steps move to the middle of the next or previous picture of the
+// working copy, known from its index; only when that cannot be read is a step 1/30 s.
+import { type Clip, orderedClips } from '../../../../../shared/project';
+import type { VideoRecord } from '../../../../../shared/records';
+import { cutAt } from '../../../lib/edit-plan';
+import type { Editor } from '../state/editor';
+import type { EditorState } from '../state/editor-state';
+import { frameIndexAt, frameMiddle, loadFrameTimes } from './frame-times';
+import { kstMedia } from './media-urls';
+
+export const SPEEDS = [0.5, 1, 2, 4, 8] as const;
+export const FRAME = 1 / 30;
+export const END_TOLERANCE = 0.05;
+/** A step of at most this many seconds is a frame step. */
+export const FRAME_STEP_MAX = FRAME * 1.01;
+
+export interface Player {
+  attach(element: HTMLVideoElement | null): void;
+  element(): HTMLVideoElement | null;
+  goTo(mediaId: string, t: number, play: boolean): void;
+  goNext(play: boolean): boolean;
+  goPrev(): void;
+  togglePlay(): void;
+  seek(t: number): void;
+  step(delta: number): void;
+  /** The element's time, or the playhead's when there is no element. */
+  now(): number;
+  setSpeed(speed: number): void;
+  setSkip(skip: boolean): void;
+  setRecording(on: boolean): void;
+  /** The recording time of the picture on screen at t, in seconds into the clip. */
+  frameTime(mediaId: string | null, t: number): number;
+  clipLength(): number;
+  onMetadata(): void;
+  onPlay(): void;
+  onPause(): void;
+  onSeeked(): void;
+  onTimeUpdate(): void;
+  onEnded(): void;
+  dispose(): void;
+}
+
+export interface Current {
+  clip: Clip | null;
+  video: VideoRecord | null;
+  order: Clip[];
+  index: number;
+}
+
+/** The play order and the current clip with its record, as the store holds them now. */
+export function currentOf(state: EditorState): Current {
+  const plan = state.project?.data;
+  if (!plan) return { clip: null, video: null, order: [], index: -1 };
+  const order = orderedClips(plan);
+  const index = order.findIndex((clip) => clip.mediaId === state.currentId);
+  const clip = index === -1 ? null : (order[index] as Clip);
+  const video = clip ? (state.videos.find((v) => v.id === clip.mediaId) ?? null) : null;
+  return { clip, video, order, index };
+}
+
+/** Where a clip starts playing: after a left-out beginning while left-out parts are skipped. */
+export function entryPoint(clip: Clip, skip: boolean): number {
+  if (!skip) return 0;
+  const first = clip.cuts.find((cut) => cut.from <= END_TOLERANCE);
+  return first ? first.to : 0;
+}
+
+export function createPlayer(editor: Editor): Player {
+  const { store } = editor;
+  let element: HTMLVideoElement | null = null;
+  let loop = 0;
+  let queuedSeek: number | null = null;
+  let seekTarget: number | null = null;
+  const frames = new Map<string, Float64Array | null>();
+  const framesAsked = new Set<string>();
+
+  const current = () => currentOf(store.get());
+
+  function clipLength(): number {
+    const { video } = current();
+    const known = video?.duration_seconds;
+    if (typeof known === 'number' && known > 0) return known;
+    const own = element?.duration;
+    return typeof own === 'number' && Number.isFinite(own) ? own : 0;
+  }
+
+  function askFrames(mediaId: string) {
+    if (framesAsked.has(mediaId)) return;
+    framesAsked.add(mediaId);
+    void loadFrameTimes(kstMedia(mediaId, 'proxy.mp4')).then((times) => frames.set(mediaId, times));
+  }
+
+  /** One seek in flight; the newest target waits for it and replaces any older one. */
+  function seekElement(t: number) {
+    if (!element) return;
+    if (element.seeking && seekTarget !== null) {
+      queuedSeek = t;
+    } else {
+      seekTarget = t;
+      element.currentTime = t;
+    }
+  }
+
+  const base = () => queuedSeek ?? seekTarget ?? element?.currentTime ?? store.get().time;
+
+  function stopLoop() {
+    if (loop) cancelAnimationFrame(loop);
+    loop = 0;
+  }
+
+  function tick() {
+    loop = 0;
+    const state = store.get();
+    if (!element || !state.playing) return;
+    const { clip, video } = current();
+    if (!clip || !video) return;
+    const t = element.currentTime;
+    if (state.skip && !state.recording && !element.seeking) {
+      const cut = cutAt(clip, t);
+      if (cut) {
+        const own = element.duration;
+        const end = Number.isFinite(own) && own > 0 ? own : (video.duration_seconds ?? 0);
+        if (cut.to >= end - END_TOLERANCE) {
+          element.pause();
+          player.goNext(true);
+          return;
+        }
+        seekElement(cut.to);
+      }
+    }
+    store.set({ time: element.currentTime });
+    loop = requestAnimationFrame(tick);
+  }
+
+  function startLoop() {
+    if (!loop) loop = requestAnimationFrame(tick);
+  }
+
+  const player: Player = {
+    attach(next) {
+      element = next;
+      queuedSeek = null;
+      seekTarget = null;
+      if (!next) stopLoop();
+      const id = store.get().currentId;
+      if (next && id) askFrames(id);
+    },
+    element: () => element,
+
+    goTo(mediaId, t, play) {
+      const state = store.get();
+      if (mediaId === state.currentId && element) {
+        seekElement(t);
+        store.set({ time: t, pendingStart: null });
+        if (play) element.play().catch(() => {});
+        return;
+      }
+      store.set({
+        pendingStart: { t, play },
+        markIn: null,
+        markOut: null,
+        picturePreview: {},
+        selectedBox: null,
+        drawing: false,
+        naturalSize: null,
+        time: t,
+        currentId: mediaId,
+        playing: false,
+      });
+      askFrames(mediaId);
+    },
+
+    goNext(play) {
+      const { order, index } = current();
+      const next = index === -1 ? order[0] : order[index + 1];
+      if (!next) {
+        store.set({ playing: false });
+        return false;
+      }
+      player.goTo(next.mediaId, entryPoint(next, store.get().skip), play);
+      return true;
+    },
+
+    goPrev() {
+      const { order, index } = current();
+      const prev = index > 0 ? order[index - 1] : undefined;
+      if (prev) player.goTo(prev.mediaId, 0, store.get().playing);
+      else player.seek(0);
+    },
+
+    togglePlay() {
+      if (!element) return;
+      if (element.paused) element.play().catch(() => {});
+      else element.pause();
+    },
+
+    seek(t) {
+      const pending = store.get().pendingStart;
+      if (pending) {
+        // The clip is still loading: the newest place asked for is where it starts.
+        const clamped = Math.max(0, Number.isFinite(t) ? t : 0);
+        store.set({ pendingStart: { ...pending, t: clamped }, time: clamped });
+        return;
+      }
+      if (!element) return;
+      const length = clipLength();
+      const target = Math.min(Math.max(0, Number.isFinite(t) ? t : 0), length);
+      seekElement(target);
+      store.set({ time: target });
+    },
+
+    step(delta) {
+      if (!element) return;
+      if (Math.abs(delta) > FRAME_STEP_MAX) {
+        player.seek(base() + delta);
+        return;
+      }
+      element.pause();
+      const id = store.get().currentId;
+      const times = id ? frames.get(id) : null;
+      if (!times) {
+        player.seek(base() + delta);
+        return;
+      }
+      const at = frameIndexAt(times, base());
+      const target = Math.min(times.length - 1, Math.max(0, at + (delta > 0 ? 1 : -1)));
+      player.seek(frameMiddle(times, target, clipLength()));
+    },
+
+    now: () => element?.currentTime ?? store.get().time,
+
+    setSpeed(speed) {
+      store.set({ speed });
+      if (element) element.playbackRate = speed;
+    },
+    setSkip: (skip) => store.set({ skip }),
+
+    setRecording(on) {
+      store.set({ recording: on });
+      if (!element) return;
+      if (on) {
+        element.muted = true;
+        element.play().catch(() => {});
+      } else {
+        element.pause();
+        element.muted = false;
+      }
+    },
+
+    frameTime(mediaId, t) {
+      const times = mediaId ? frames.get(mediaId) : null;
+      if (!times) return t;
+      return times[frameIndexAt(times, t)] ?? t;
+    },
+
+    clipLength,
+
+    onMetadata() {
+      if (!element) return;
+      store.set({ naturalSize: { width: element.videoWidth, height: element.videoHeight } });
+      element.playbackRate = store.get().speed;
+      const pending = store.get().pendingStart;
+      if (pending) {
+        store.set({ pendingStart: null, time: pending.t });
+        seekElement(pending.t);
+        if (pending.play) element.play().catch(() => {});
+      }
+    },
+    onPlay() {
+      store.set({ playing: true });
+      startLoop();
+    },
+    onPause() {
+      store.set({ playing: false });
+      stopLoop();
+    },
+    onSeeked() {
+      if (!element) return;
+      if (queuedSeek !== null) {
+        const next = queuedSeek;
+        queuedSeek = null;
+        seekTarget = next;
+        element.currentTime = next;
+        return;
+      }
+      seekTarget = null;
+      store.set({ time: element.currentTime });
+    },
+    onTimeUpdate() {
+      if (element && !store.get().playing && !element.seeking && seekTarget === null) {
+        store.set({ time: element.currentTime });
+      }
+    },
+    onEnded() {
+      if (store.get().recording) {
+        element?.pause();
+        return;
+      }
+      player.goNext(true);
+    },
+    dispose() {
+      stopLoop();
+      element = null;
+    },
+  };
+  return player;
+}

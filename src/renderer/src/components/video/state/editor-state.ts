@@ -1,0 +1,137 @@
+// Everything the editor of one project holds while it is open, as one record in one store.
+
+import type { PreviewRequest } from '../../../../../shared/api';
+import type { ExportSettings } from '../../../../../shared/export';
+import type { Mask, Screen } from '../../../../../shared/project';
+import type {
+  EditorPhoto,
+  EditorVoiceOver,
+  ExportRecord,
+  ProjectInfo,
+  VideoRecord,
+} from '../../../../../shared/records';
+import type { LayoutPrefs } from './prefs';
+
+export type SaveState = 'saved' | 'dirty' | 'saving' | 'error' | 'conflict';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface PicturePreview {
+  brightness?: number;
+  contrast?: number;
+}
+
+export interface PendingStart {
+  t: number;
+  play: boolean;
+}
+
+export interface ScreenEdit {
+  screen: Screen;
+  isNew: boolean;
+}
+
+export interface EditorState extends LayoutPrefs {
+  // What the project is, as the latest copy: every change is computed from these.
+  project: ProjectInfo | null;
+  videos: VideoRecord[];
+  photos: EditorPhoto[];
+  voiceOvers: EditorVoiceOver[];
+  /** Newest first. */
+  exports: ExportRecord[];
+  folder: string;
+  exportSettings: ExportSettings | null;
+  exportDefaults: ExportSettings | null;
+  hasLogo: boolean;
+  logoUrl: string | null;
+  loadError: string | null;
+  saveState: SaveState;
+  undoCount: number;
+  redoCount: number;
+  /** The title field's text while it is edited. */
+  titleText: string;
+
+  // The player.
+  currentId: string | null;
+  time: number;
+  playing: boolean;
+  speed: number;
+  skip: boolean;
+  recording: boolean;
+  naturalSize: Size | null;
+  picturePreview: PicturePreview;
+  pendingStart: PendingStart | null;
+
+  // Editing.
+  markIn: number | null;
+  markOut: number | null;
+  selectedBox: string | null;
+  drawing: boolean;
+  /** A box drag or a slider is under way: undo waits for it. */
+  gesture: boolean;
+  stillBusy: boolean;
+  reporting: boolean;
+  adding: boolean;
+  dropping: boolean;
+  preview: PreviewRequest | null;
+  screenEdit: ScreenEdit | null;
+
+  // Dialogs and panels.
+  detailsVideoId: string | null;
+  historyOpen: boolean;
+  caseOpen: boolean;
+  exportOpen: boolean;
+  shortcutsOpen: boolean;
+}
+
+export function initialEditorState(prefs: LayoutPrefs): EditorState {
+  return {
+    ...prefs,
+    project: null,
+    videos: [],
+    photos: [],
+    voiceOvers: [],
+    exports: [],
+    folder: '',
+    exportSettings: null,
+    exportDefaults: null,
+    hasLogo: false,
+    logoUrl: null,
+    loadError: null,
+    saveState: 'saved',
+    undoCount: 0,
+    redoCount: 0,
+    titleText: '',
+    currentId: null,
+    time: 0,
+    playing: false,
+    speed: 1,
+    skip: true,
+    recording: false,
+    naturalSize: null,
+    picturePreview: {},
+    pendingStart: null,
+    markIn: null,
+    markOut: null,
+    selectedBox: null,
+    drawing: false,
+    gesture: false,
+    stillBusy: false,
+    reporting: false,
+    adding: false,
+    dropping: false,
+    preview: null,
+    screenEdit: null,
+    detailsVideoId: null,
+    historyOpen: false,
+    caseOpen: false,
+    exportOpen: false,
+    shortcutsOpen: false,
+  };
+}
+
+/** The selected box of the current clip, when there is one. */
+export type SelectedMask = Mask | null;
