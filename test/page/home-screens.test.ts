@@ -142,7 +142,7 @@ describe('help and about', () => {
     await page.waitForSelector('[role=dialog] input');
     await page.keyboard.press('Escape');
     await page.keyboard.press('F1');
-    await until(page, 'The help guide is not part of this build yet');
+    await until(page, 'Vantrel Video Editor guide · Support: support@vantrel.example');
     await page.keyboard.press('Escape');
     expect(await dialogs(page)).toBe(0);
     await done(page);
@@ -164,7 +164,7 @@ describe('help and about', () => {
     await page.click(tip);
     await page.click(button('More in Help →'));
     expect(await js(page, 'window.__topic')).toBe('start');
-    await until(page, 'The help guide is not part of this build yet');
+    await until(page, 'Getting started');
     await done(page);
   });
 
@@ -193,7 +193,7 @@ describe('help and about', () => {
     await page.click(button('Copy address'));
     await until(page, "Couldn't copy. The address is support@vantrel.example");
     await page.click(button('Open the Help guide (F1)'));
-    await until(page, 'The help guide is not part of this build yet');
+    await until(page, 'Getting support');
     // A press on the dimmed margin closes the panel.
     await page.mouse.click(8, 460);
     expect(await dialogs(page)).toBe(0);
