@@ -1,125 +1,9 @@
 // The home screens in a real Chromium, over a stand-in for the bridge's `api`: what a person sees
 // and what the page asks of the back end when they click, type and press keys.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { build } from 'vite';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pageFilePath } from '../../src/main/shell/page-files';
+import { describe, expect, it } from 'vitest';
+import { bodyText, button, calls, dialogs, js, pageHarness, until } from './harness';
 
-const ROOT = join(import.meta.dirname, '..', '..');
-const MOCK = readFileSync(join(import.meta.dirname, 'mock-api.js'), 'utf8');
-const LOGO = readFileSync(join(ROOT, 'src/renderer/src/assets/vantrel-logo.png'));
-const TYPES: Record<string, string> = {
-  html: 'text/html',
-  js: 'text/javascript',
-  css: 'text/css',
-  png: 'image/png',
-};
-
-let dir = '';
-let server: Server;
-let browser: Browser;
-let origin = '';
-
-beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'vtr-page-'));
-  // The page as the program ships it: the production build, whatever mode the test runner is in.
-  const mode = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  await build({
-    mode: 'production',
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
-  });
-  process.env.NODE_ENV = mode;
-  server = createServer((req, res) => {
-    if (req.url?.startsWith('/kst/logo/')) {
-      res.writeHead(200, { 'Content-Type': 'image/png' });
-      res.end(LOGO);
-      return;
-    }
-    const file = pageFilePath(dir, req.url ?? '/');
-    try {
-      const body = readFileSync(file ?? '');
-      res.writeHead(200, {
-        'Content-Type': TYPES[file?.split('.').pop() ?? ''] ?? 'application/octet-stream',
-      });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end('Not found');
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  browser = await puppeteer.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    headless: true,
-    pipe: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-    defaultViewport: { width: 1440, height: 920 },
-  });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await new Promise((done) => server?.close(done));
-  if (dir) rmSync(dir, { recursive: true, force: true });
-});
-
-interface MockOptions {
-  delay?: Record<string, number>;
-  fail?: Record<string, string>;
-  projects?: unknown[];
-  settings?: Record<string, unknown>;
-  defaultTimezone?: string;
-  update?: Record<string, unknown>;
-}
-
-async function open(options: MockOptions = {}): Promise<Page> {
-  const page = await browser.newPage();
-  const problems: string[] = [];
-  page.on('pageerror', (err) => problems.push(String(err)));
-  await page.evaluateOnNewDocument(`window.__mockOptions = ${JSON.stringify(options)};\n${MOCK}`);
-  await page.goto(`${origin}/`);
-  await page.waitForSelector('header');
-  pageProblems.set(page, problems);
-  return page;
-}
-
-const pageProblems = new WeakMap<Page, string[]>();
-
-/** Closes the page after checking that its code raised nothing along the way. */
-async function done(page: Page): Promise<void> {
-  const problems = pageProblems.get(page) ?? [];
-  await page.close();
-  expect(problems).toEqual([]);
-}
-
-const button = (name: string) => `::-p-aria([name="${name}"][role="button"])`;
-const js = <T>(page: Page, code: string) => page.evaluate(code) as Promise<T>;
-const bodyText = (page: Page) => js<string>(page, 'document.body.innerText');
-const calls = (page: Page, name: string) =>
-  js<unknown[][]>(
-    page,
-    `window.__mock.calls.filter((c) => c[0] === ${JSON.stringify(name)}).map((c) => c.slice(1))`,
-  );
-const dialogs = (page: Page) => js<number>(page, 'document.querySelectorAll("[role=dialog]").length');
-const until = async (page: Page, text: string) => {
-  await page.waitForFunction(`document.body.innerText.includes(${JSON.stringify(text)})`, { timeout: 5000 });
-};
+const { open, done } = pageHarness();
 
 describe('the project list', () => {
   it('lists each project with its details line, and the frame shows the version', async () => {
@@ -258,7 +142,7 @@ describe('help and about', () => {
     await page.waitForSelector('[role=dialog] input');
     await page.keyboard.press('Escape');
     await page.keyboard.press('F1');
-    await until(page, 'The help guide is not part of this build yet');
+    await until(page, 'Vantrel Video Editor guide · Support: support@vantrel.example');
     await page.keyboard.press('Escape');
     expect(await dialogs(page)).toBe(0);
     await done(page);
@@ -280,7 +164,7 @@ describe('help and about', () => {
     await page.click(tip);
     await page.click(button('More in Help →'));
     expect(await js(page, 'window.__topic')).toBe('start');
-    await until(page, 'The help guide is not part of this build yet');
+    await until(page, 'Getting started');
     await done(page);
   });
 
@@ -309,7 +193,7 @@ describe('help and about', () => {
     await page.click(button('Copy address'));
     await until(page, "Couldn't copy. The address is support@vantrel.example");
     await page.click(button('Open the Help guide (F1)'));
-    await until(page, 'The help guide is not part of this build yet');
+    await until(page, 'Getting support');
     // A press on the dimmed margin closes the panel.
     await page.mouse.click(8, 460);
     expect(await dialogs(page)).toBe(0);

@@ -117,6 +117,7 @@
         workFolder: '/appdata/work',
         logsFolder: '/appdata/logs',
         updateUrl: 'https://downloads.vantrel.example/video-editor/',
+        ...(options.appInfo ?? {}),
       }),
     updateStatus: () => answer('updateStatus', mock.update),
     checkForUpdates() {

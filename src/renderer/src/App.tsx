@@ -2,12 +2,13 @@ import { CircleQuestionMark, Info, Settings as SettingsIcon } from 'lucide-react
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Toaster } from 'sonner';
 import { BRAND } from '../../shared/brand';
-import { GuidePending, Panel } from './app/panel';
+import { Panel } from './app/panel';
 import { Projects } from './app/projects';
 import { SettingsDialog } from './app/settings-dialog';
 import { UpdateBanner } from './app/update-banner';
 import logo from './assets/vantrel-logo.png';
 import { AboutPage } from './components/about';
+import { HelpGuide } from './components/help';
 import { Button } from './components/ui/button';
 import { OPEN_HELP_EVENT } from './components/ui/help-tip';
 import { VideoEditor } from './components/video/video-editor';
@@ -141,7 +142,7 @@ export function App() {
           {panel.kind === 'about' ? (
             <AboutPage onClose={closePanel} onOpenHelp={() => setPanel({ kind: 'help', topic: 'support' })} />
           ) : (
-            <GuidePending onClose={closePanel} />
+            <HelpGuide initial={panel.topic} onClose={closePanel} />
           )}
         </Panel>
       )}

@@ -319,7 +319,8 @@ function screensFrom(
     screens.push({
       id,
       beforeMediaId: typeof before === 'string' && clipIds.has(before) ? before : null,
-      text: typeof raw.text === 'string' ? raw.text.replaceAll('\r', '').slice(0, PLAN_LIMITS.screenText) : '',
+      text:
+        typeof raw.text === 'string' ? raw.text.replaceAll('\r', '').slice(0, PLAN_LIMITS.screenText) : '',
       photoIds: firstOf(raw.photoIds, Number.POSITIVE_INFINITY)
         .filter((p): p is string => typeof p === 'string' && photoIds.has(p))
         .slice(0, PLAN_LIMITS.screenPhotos),

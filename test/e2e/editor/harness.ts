@@ -70,11 +70,11 @@ export function pageText(page: Page, selector = 'body'): Promise<string> {
 }
 
 export async function until(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction((t: string) => document.body.innerText.includes(t), { timeout }, text);
+  await page.waitForFunction(`document.body.innerText.includes(${JSON.stringify(text)})`, { timeout });
 }
 
 export async function gone(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction((t: string) => !document.body.innerText.includes(t), { timeout }, text);
+  await page.waitForFunction(`!document.body.innerText.includes(${JSON.stringify(text)})`, { timeout });
 }
 
 export async function shot(page: Page, name: string, element?: ElementHandle | null): Promise<void> {
@@ -125,7 +125,7 @@ export async function dropFiles(page: Page, files: string[], at = { x: 700, y: 4
 /** Waits until the saved badge says "Saved". */
 export async function saved(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForFunction(
-    () => document.querySelector('[data-testid=save-badge]')?.textContent?.trim() === 'Saved',
+    "document.querySelector('[data-testid=save-badge]')?.textContent?.trim() === 'Saved'",
     { timeout },
   );
 }
