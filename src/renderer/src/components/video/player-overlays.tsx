@@ -1,0 +1,59 @@
+// What the export burns into the picture, shown over the player at the same place and size, and
+// the text-size slider that the export form and the picture pane share.
+import * as RadixSlider from '@radix-ui/react-slider';
+import type { SizeRange } from '../../../../shared/export';
+import { roundTo } from '../../../../shared/project';
+
+export interface SizeSliderProps {
+  label: string;
+  value: number;
+  range: SizeRange;
+  onChange: (value: number) => void;
+}
+
+/** A text size in percent of the picture height, from a small "A" to a large one. */
+export function SizeSlider({ label, value, range, onChange }: SizeSliderProps) {
+  const away = Math.abs(roundTo(value, 1) - roundTo(range.default, 1)) >= 0.1 - 1e-9;
+  return (
+    <div className="flex flex-col gap-1 text-xs">
+      <div className="flex items-center gap-2">
+        <span className="flex-1 text-navy-200">{label}</span>
+        {away && (
+          <button
+            type="button"
+            onClick={() => onChange(range.default)}
+            className="cursor-pointer rounded px-1.5 text-[11px] text-gold-300 hover:bg-navy-800"
+          >
+            Reset
+          </button>
+        )}
+      </div>
+      <div className="flex items-center gap-2">
+        <span aria-hidden="true" className="text-[10px] text-navy-300">
+          A
+        </span>
+        <RadixSlider.Root
+          className="relative flex h-5 flex-1 touch-none items-center select-none"
+          min={range.min}
+          max={range.max}
+          step={0.1}
+          value={[value]}
+          onValueChange={([next]) => {
+            if (next !== undefined) onChange(roundTo(next, 1));
+          }}
+        >
+          <RadixSlider.Track className="relative h-1 flex-1 rounded bg-navy-700">
+            <RadixSlider.Range className="absolute h-full rounded bg-gold-500" />
+          </RadixSlider.Track>
+          <RadixSlider.Thumb
+            aria-label={label}
+            className="block size-3.5 rounded-full border border-gold-300 bg-gold-400 outline-none focus-visible:ring-2 focus-visible:ring-gold-200"
+          />
+        </RadixSlider.Root>
+        <span aria-hidden="true" className="text-base text-navy-300">
+          A
+        </span>
+      </div>
+    </div>
+  );
+}
