@@ -1,6 +1,7 @@
 // Which pane each tool of the left rail shows, and the panes of the right column and under the
 // player. A pane gets the editor from its context and reads what it shows from the store.
 import type { ComponentType } from 'react';
+import { ClipStrip } from '../clip-strip';
 import type { ToolId } from '../state/prefs';
 import { NotBuilt } from './not-built';
 
@@ -36,10 +37,6 @@ function ExportSlot() {
   return <NotBuilt what="The export panel" />;
 }
 
-function StripSlot() {
-  return <NotBuilt what="The clip strip" />;
-}
-
 function PiecesSlot() {
   return <NotBuilt what="The pieces bar" />;
 }
@@ -56,5 +53,5 @@ export const TOOL_PANES: Record<ToolId, ComponentType> = {
 
 export const ClipListPane: ComponentType = ClipListSlot;
 export const ExportPanelPane: ComponentType = ExportSlot;
-export const ClipStripPane: ComponentType = StripSlot;
+export const ClipStripPane: ComponentType = ClipStrip;
 export const PiecesBarPane: ComponentType = PiecesSlot;
