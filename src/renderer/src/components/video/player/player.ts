@@ -26,7 +26,7 @@ export interface Player {
   togglePlay(): void;
   seek(t: number): void;
   step(delta: number): void;
-  /** The element's time, or the playhead's when there is no element. */
+  /** Where the element is, or is on its way to; the playhead when there is no element. */
   now(): number;
   setSpeed(speed: number): void;
   setSkip(skip: boolean): void;
@@ -74,7 +74,7 @@ export function createPlayer(editor: Editor): Player {
   let loop = 0;
   let queuedSeek: number | null = null;
   let seekTarget: number | null = null;
-  const frames = new Map<string, Float64Array | null>();
+  const frames = new Map<string, Float64Array>();
   const framesAsked = new Set<string>();
 
   const current = () => currentOf(store.get());
@@ -87,10 +87,14 @@ export function createPlayer(editor: Editor): Player {
     return typeof own === 'number' && Number.isFinite(own) ? own : 0;
   }
 
+  /** Reads the working copy's picture times once; a copy not made yet is asked again at its next showing. */
   function askFrames(mediaId: string) {
     if (framesAsked.has(mediaId)) return;
     framesAsked.add(mediaId);
-    void loadFrameTimes(kstMedia(mediaId, 'proxy.mp4')).then((times) => frames.set(mediaId, times));
+    void loadFrameTimes(kstMedia(mediaId, 'proxy.mp4')).then((times) => {
+      if (times) frames.set(mediaId, times);
+      else framesAsked.delete(mediaId);
+    });
   }
 
   /** One seek in flight; the newest target waits for it and replaces any older one. */
@@ -170,7 +174,6 @@ export function createPlayer(editor: Editor): Player {
         currentId: mediaId,
         playing: false,
       });
-      askFrames(mediaId);
     },
 
     goNext(play) {
@@ -230,7 +233,8 @@ export function createPlayer(editor: Editor): Player {
       player.seek(frameMiddle(times, target, clipLength()));
     },
 
-    now: () => element?.currentTime ?? store.get().time,
+    // The place last asked for: a seek still on its way counts, so a mark set right after a step lands there.
+    now: () => (element ? base() : store.get().time),
 
     setSpeed(speed) {
       store.set({ speed });
