@@ -8,7 +8,8 @@ import type { DetailsPicture, DetailsSound, DetailsTag, VideoDetails } from '../
 import { roundTo } from '../shared/project';
 import type { Project, VideoRecord } from '../shared/records';
 import { isFile } from './files';
-import { run } from './run';
+import { originalFailure } from './media-text';
+import { ORIGINAL_INPUT, run } from './run';
 
 export const DETAILS_TIMEOUT_MS = 60_000;
 export const TAG_VALUE_LIMIT = 300;
@@ -88,17 +89,7 @@ export interface FileFacts {
 }
 
 export function detailsArgs(file: string): string[] {
-  return [
-    '-v',
-    'error',
-    '-print_format',
-    'json',
-    '-show_format',
-    '-show_streams',
-    '-protocol_whitelist',
-    'file',
-    file,
-  ];
+  return ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', ...ORIGINAL_INPUT, file];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -295,7 +286,12 @@ export async function videoDetails(project: Project, videoId: string): Promise<V
   if (!video.path || !(await isFile(video.path))) throw new Error(ORIGINAL_NOT_FOUND);
   // Absolute, so that no file name can ever read as an option.
   const file = resolve(video.path);
-  const output = await run('ffprobe', detailsArgs(file), { timeoutMs: DETAILS_TIMEOUT_MS });
+  let output: string;
+  try {
+    output = await run('ffprobe', detailsArgs(file), { timeoutMs: DETAILS_TIMEOUT_MS });
+  } catch (err) {
+    throw originalFailure(err, video.file_name);
+  }
   const parsed = JSON.parse(output) as unknown;
   const probe =
     parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as DetailsProbe) : {};

@@ -17,6 +17,7 @@ import {
   VIDEO_NOT_IN_PROJECT,
   videoDetails,
 } from '../../src/main/details';
+import { ORIGINAL_READERS } from '../../src/main/run';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';
@@ -276,7 +277,7 @@ describe('building the answer', () => {
     });
   });
 
-  it('probes local files only, the path last', () => {
+  it('probes local files only, through the readers of originals only, the path last', () => {
     expect(detailsArgs('/a/-x.mp4')).toEqual([
       '-v',
       'error',
@@ -286,6 +287,8 @@ describe('building the answer', () => {
       '-show_streams',
       '-protocol_whitelist',
       'file',
+      '-format_whitelist',
+      ORIGINAL_READERS.join(','),
       '/a/-x.mp4',
     ]);
   });
