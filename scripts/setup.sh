@@ -7,8 +7,8 @@ cd "$(dirname "$0")/.."
 # Every program that the program, a test, a bench or a script starts comes from this list:
 # ffmpeg and ffprobe, chromium (the window), zenity (dialogs), xdg-open (xdg-utils), gdbus
 # (libglib2.0-bin: a file shown in its folder), xwininfo (x11-utils: dialogs over the window),
-# openssl and curl (the benches' reference readers); xvfb and pdftoppm (poppler-utils) are for
-# looking at the window and the report's pages by hand.
+# pdftotext and pdfinfo (poppler-utils: the report's tests read its pages back), openssl and curl
+# (the benches' reference readers); xvfb gives a display for looking at the window by hand.
 DEBS=(ffmpeg chromium zenity xvfb xdg-utils libglib2.0-bin x11-utils fonts-dejavu-core poppler-utils openssl curl)
 missing=()
 for pkg in "${DEBS[@]}"; do
