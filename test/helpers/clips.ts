@@ -102,22 +102,23 @@ export function makeRotatedClip(out: string, degrees = 90, options: ClipOptions 
   return out;
 }
 
-/** A raw H.264 stream: no container, so no length and no time stamps. */
-export function makeRawH264(out: string, seconds = 2, size = '320x240'): string {
-  ffmpeg([
-    ...FFMPEG_LEAD,
+/** The test pattern as H.264 pictures, without sound: the input and encoder part of a call. */
+function h264Pattern(seconds: number, size = '320x240', rate = 25): string[] {
+  return [
     '-f',
     'lavfi',
     '-i',
-    `testsrc2=size=${size}:rate=25:duration=${seconds}`,
+    `testsrc2=size=${size}:rate=${rate}:duration=${seconds}`,
     '-c:v',
     'libx264',
     '-pix_fmt',
     'yuv420p',
-    '-f',
-    'h264',
-    out,
-  ]);
+  ];
+}
+
+/** A raw H.264 stream: no container, so no length and no time stamps. */
+export function makeRawH264(out: string, seconds = 2, size = '320x240'): string {
+  ffmpeg([...FFMPEG_LEAD, ...h264Pattern(seconds, size), '-f', 'h264', out]);
   return out;
 }
 
@@ -218,14 +219,7 @@ export function makeConcatList(out: string, clip: string): string {
 export function makeEncrypted(out: string, seconds = 1): string {
   ffmpeg([
     ...FFMPEG_LEAD,
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=160x120:rate=10:duration=${seconds}`,
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
+    ...h264Pattern(seconds, '160x120', 10),
     '-encryption_scheme',
     'cenc-aes-ctr',
     '-encryption_key',
@@ -247,14 +241,7 @@ export function makeInitSegment(out: string, seconds = 1): string {
   const whole = `${out}.whole.mp4`;
   ffmpeg([
     ...FFMPEG_LEAD,
-    '-f',
-    'lavfi',
-    '-i',
-    `testsrc2=size=160x120:rate=10:duration=${seconds}`,
-    '-c:v',
-    'libx264',
-    '-pix_fmt',
-    'yuv420p',
+    ...h264Pattern(seconds, '160x120', 10),
     '-movflags',
     'frag_keyframe+empty_moov',
     '-f',
