@@ -4,7 +4,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-DEBS=(ffmpeg chromium zenity xvfb xdg-utils fonts-dejavu-core poppler-utils)
+# Every program that the program, a test, a bench or a script starts comes from this list:
+# ffmpeg and ffprobe, chromium (the window), zenity (dialogs), xdg-open (xdg-utils), gdbus
+# (libglib2.0-bin: a file shown in its folder), xwininfo (x11-utils: dialogs over the window),
+# pdftotext and pdfinfo (poppler-utils: the report's tests read its pages back), openssl and curl
+# (the benches' reference readers); xvfb gives a display for looking at the window by hand.
+DEBS=(ffmpeg chromium zenity xvfb xdg-utils libglib2.0-bin x11-utils fonts-dejavu-core poppler-utils openssl curl)
 missing=()
 for pkg in "${DEBS[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed' || missing+=("$pkg")

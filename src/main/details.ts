@@ -8,7 +8,8 @@ import type { DetailsPicture, DetailsSound, DetailsTag, VideoDetails } from '../
 import { roundTo } from '../shared/project';
 import type { Project, VideoRecord } from '../shared/records';
 import { isFile } from './files';
-import { run } from './run';
+import { originalFailure } from './media-text';
+import { ORIGINAL_INPUT, run } from './run';
 
 export const DETAILS_TIMEOUT_MS = 60_000;
 export const TAG_VALUE_LIMIT = 300;
@@ -21,11 +22,11 @@ export const DATE_MISMATCH_MS = 7_200_000;
 export const COPIED_AFTER_MS = 60_000;
 
 export const NOTE_DATE_MISMATCH =
-  "The date Windows shows for this file doesn't match the recording time stored inside the video. That usually means the file was copied, downloaded or had its date changed. The editor uses the time inside the video, which copying doesn't change.";
+  "The date this computer shows for this file doesn't match the recording time stored inside the video. That usually means the file was copied, downloaded or had its date changed. The editor uses the time inside the video, which copying doesn't change.";
 export const NOTE_ESTIMATED =
-  'This file has no recording time inside it, so the start time was estimated from the date Windows has for the file (when it was last saved). Set the real time in the Clock tool.';
+  'This file has no recording time inside it, so the start time was estimated from the date this computer has for the file (when it was last saved). Set the real time in the Clock tool.';
 export const NOTE_COPIED =
-  'Windows says this file was created after it was last changed, which is normal for a file copied from a camera or card.';
+  'This computer says this file was created after it was last changed, which is normal for a file copied from a camera or card.';
 
 export const GPS_LABEL = 'Location (GPS)';
 
@@ -88,17 +89,7 @@ export interface FileFacts {
 }
 
 export function detailsArgs(file: string): string[] {
-  return [
-    '-v',
-    'error',
-    '-print_format',
-    'json',
-    '-show_format',
-    '-show_streams',
-    '-protocol_whitelist',
-    'file',
-    file,
-  ];
+  return ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', ...ORIGINAL_INPUT, file];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -295,7 +286,12 @@ export async function videoDetails(project: Project, videoId: string): Promise<V
   if (!video.path || !(await isFile(video.path))) throw new Error(ORIGINAL_NOT_FOUND);
   // Absolute, so that no file name can ever read as an option.
   const file = resolve(video.path);
-  const output = await run('ffprobe', detailsArgs(file), { timeoutMs: DETAILS_TIMEOUT_MS });
+  let output: string;
+  try {
+    output = await run('ffprobe', detailsArgs(file), { timeoutMs: DETAILS_TIMEOUT_MS });
+  } catch (err) {
+    throw originalFailure(err, video.file_name);
+  }
   const parsed = JSON.parse(output) as unknown;
   const probe =
     parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as DetailsProbe) : {};

@@ -17,6 +17,7 @@ import {
   endChildren,
   findChromium,
   findWindowId,
+  hasDisplay,
   mayClose,
   messageBox,
   newSessionSecret,
@@ -37,6 +38,15 @@ import { installOnQuit, setupUpdates } from './updater';
 export const APP_ID = 'com.kestrana.videoeditor';
 /** Automated runs set this to run the window without a display. */
 export const HEADLESS_ENV = 'KST_HEADLESS';
+/** Said instead of the browser's own words about X servers when there is no display to show on. */
+export const NO_DISPLAY = `No display found: run ${BRAND.product} on a desktop, or set ${HEADLESS_ENV}=1 for automated runs.`;
+
+/** The line a start from the command line says once the window is up. */
+export function readyLine(headless: boolean): string {
+  return headless
+    ? `${BRAND.product} is running without a window (${HEADLESS_ENV}=1). Press Ctrl+C here to stop it.`
+    : `${BRAND.product} is running in its window. To stop it, close the window or press Ctrl+C here.`;
+}
 
 export interface StartOptions {
   headless?: boolean;
@@ -46,6 +56,8 @@ export interface StartOptions {
   isExporting?: () => boolean;
   /** Ends the process; tests that run the program inside themselves put their own in place. */
   exit?: (code: number) => void;
+  /** Hears the one line that the window is up (a start from the command line prints it). */
+  say?: (line: string) => void;
 }
 
 export interface RunningApp {
@@ -64,6 +76,11 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const isExporting = options.isExporting ?? exportRunning;
   const headless = options.headless ?? process.env[HEADLESS_ENV] === '1';
+  if (!headless && !hasDisplay()) {
+    console.error(NO_DISPLAY);
+    exit(1);
+    return null;
+  }
 
   // The private scheme needs no registration here: its addresses are served under /kst/ on the
   // page's own origin, by the server made below.
@@ -140,6 +157,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     });
     if (!headless) void findWindowId(title, APP_ID).then(setDialogParent);
     setupUpdates({ quit: () => void quit(), version });
+    options.say?.(readyLine(headless));
   } catch (err) {
     console.error('[start]', err);
     const message = err instanceof Error ? err.message : String(err);
@@ -160,4 +178,4 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
 }
 
 const entry = process.argv[1];
-if (entry && fileURLToPath(import.meta.url) === entry) void startApp();
+if (entry && fileURLToPath(import.meta.url) === entry) void startApp({ say: (line) => console.log(line) });

@@ -2,7 +2,7 @@
 // of the preview strip. Paths reaching these builders are absolute, so none can read as an option.
 import { roundTo } from '../shared/project';
 import type { ThumbStrip } from '../shared/records';
-import { FFMPEG_LEAD, SAFE_INPUT } from './run';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from './run';
 
 export const PROXY_MAX_W = 1280;
 export const PROXY_MAX_H = 720;
@@ -27,7 +27,7 @@ export const PROXY_FILTER = `scale=w='min(${PROXY_MAX_W},iw)':h='min(${PROXY_MAX
 export function proxyArgs(original: string, out: string): string[] {
   return [
     ...FFMPEG_LEAD,
-    ...SAFE_INPUT,
+    ...ORIGINAL_INPUT,
     '-i',
     original,
     '-map',

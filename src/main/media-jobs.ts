@@ -29,6 +29,7 @@ import {
   THUMBS_TMP_FILE,
   UNKNOWN_LENGTH,
 } from './media-args';
+import { PREPARE_UNREADABLE, refusalText, toolNote, withNote } from './media-text';
 import { ensureDir, workDir } from './paths';
 import { Canceled, run } from './run';
 import { appendHistory, broadcast, loadProject, persist } from './store';
@@ -89,6 +90,34 @@ export async function sha256File(file: string, signal?: AbortSignal): Promise<st
 export function mb(bytes: number): string {
   if (bytes >= 1_000_000_000) return `${roundTo(bytes / 1e9, 2).toFixed(2)} GB`;
   return `${roundTo(bytes / 1e6, 1).toFixed(1)} MB`;
+}
+
+/** A failure of a media tool inside the working-copy job; its cause is the tool's own failure. */
+class ToolFailure extends Error {}
+
+/** Runs one tool of the working-copy job, marking its failure as the tool's. */
+async function runStep(...call: Parameters<typeof run>): Promise<string> {
+  try {
+    return await run(...call);
+  } catch (err) {
+    // A tool that could not be started, or a cancel, is not the original's fault.
+    if (err instanceof Canceled || (err as NodeJS.ErrnoException).code) throw err;
+    throw new ToolFailure('A media tool failed', { cause: err });
+  }
+}
+
+/**
+ * A tool's failure while preparing the video, as a plain sentence: a refused reader says what the
+ * original is, any other that the program couldn't read it, with the tool's last line as the
+ * note. Failures of the file system and the job's own texts pass unchanged.
+ */
+function preparationText(err: unknown, video: Pick<VideoRecord, 'path' | 'file_name'>): unknown {
+  if (!(err instanceof ToolFailure)) return err;
+  const refused = refusalText(err.cause, video.file_name);
+  if (refused) return new Error(refused);
+  const message = err.cause instanceof Error ? err.cause.message : String(err.cause);
+  const note = toolNote(message, { path: video.path, name: video.file_name || 'the video' });
+  return new Error(withNote(PREPARE_UNREADABLE, note));
 }
 
 /** A failure as the investigator reads it: the original's name in place of its path, cut short. */
@@ -324,10 +353,10 @@ async function fileSize(file: string): Promise<number> {
 async function makePoster(proxy: string, dir: string, seconds: number): Promise<void> {
   const tmp = join(dir, POSTER_TMP_FILE);
   await rm(tmp, { force: true });
-  await run('ffmpeg', posterArgs(proxy, tmp, posterSeek(seconds)), { timeoutMs: POSTER_TIMEOUT_MS });
+  await runStep('ffmpeg', posterArgs(proxy, tmp, posterSeek(seconds)), { timeoutMs: POSTER_TIMEOUT_MS });
   // A seek past the last picture writes nothing and still ends well: take the first picture then.
   if ((await fileSize(tmp)) === 0) {
-    await run('ffmpeg', posterArgs(proxy, tmp, '0.00'), { timeoutMs: POSTER_TIMEOUT_MS });
+    await runStep('ffmpeg', posterArgs(proxy, tmp, '0.00'), { timeoutMs: POSTER_TIMEOUT_MS });
   }
   await mustHaveMade(tmp, 'The poster frame');
   await rename(tmp, join(dir, POSTER_FILE));
@@ -350,7 +379,7 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     const tmp = join(dir, PROXY_TMP_FILE);
     // A copy left by a run that was cut off must never pass for this run's.
     await rm(tmp, { force: true });
-    await run('ffmpeg', proxyArgs(video.path, tmp), { timeoutMs: proxyTimeoutMs(seconds) });
+    await runStep('ffmpeg', proxyArgs(video.path, tmp), { timeoutMs: proxyTimeoutMs(seconds) });
     await mustHaveMade(tmp, 'The working copy');
     // One step: the page reading the old copy never finds no copy at all.
     await rename(tmp, proxy);
@@ -367,7 +396,7 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     const layout = stripLayout(seconds, video.video_width, video.video_height);
     const stripTmp = join(dir, THUMBS_TMP_FILE);
     await rm(stripTmp, { force: true });
-    await run('ffmpeg', stripArgs(proxy, stripTmp, layout), { timeoutMs: stripTimeoutMs(seconds) });
+    await runStep('ffmpeg', stripArgs(proxy, stripTmp, layout), { timeoutMs: stripTimeoutMs(seconds) });
     await mustHaveMade(stripTmp, 'The preview strip');
     await rename(stripTmp, join(dir, THUMBS_FILE));
     video.thumbs = layout;
@@ -379,7 +408,7 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     }
   } catch (err) {
     video.processing_status = 'failed';
-    video.processing_error = PREPARE_FAILED + errorText(err, video);
+    video.processing_error = PREPARE_FAILED + errorText(preparationText(err, video), video);
   }
   await changed(project, video);
 }

@@ -11,8 +11,21 @@ import { isFile } from './files';
 import { oneAtATimePer } from './lanes';
 import { PROXY_FILE } from './media-args';
 import { changed, enqueue, fileKey, mb, sha256File } from './media-jobs';
+import {
+  fileProblem,
+  IS_EMPTY,
+  IS_FOLDER,
+  NO_PICTURES,
+  NO_VIDEO_PICTURE,
+  NOT_READ,
+  NOT_REGULAR,
+  refusalText,
+  toolNote,
+  UNREADABLE_VIDEO,
+  withNote,
+} from './media-text';
 import { workDir } from './paths';
-import { probeFile, summarizeProbe } from './probe';
+import { checkFirstPicture, NO_PICTURE, probeFile, summarizeProbe } from './probe';
 import { appendHistory, loadProject, persist, persistChange } from './store';
 
 const oneAtATime = oneAtATimePer();
@@ -43,8 +56,6 @@ export const VIDEO_EXTENSIONS = [
   '264',
 ] as const;
 
-export const NOT_A_FILE = 'Not a file';
-export const UNREADABLE = "couldn't be read";
 export const NOT_IN_PROJECT = "That video isn't in this project";
 export const FINGERPRINT_DIFFERS =
   "That file doesn't match the original's fingerprint, so it isn't the same file.";
@@ -76,15 +87,47 @@ function importSummary(project: Project, video: VideoRecord): string {
   return `${text}. The original is only read, never changed.`;
 }
 
+/** Why one file is not added: a sentence that begins with its name, for the skipped list. */
+class Skip extends Error {}
+
+/**
+ * A tool's failure on the file: a refused reader (a playlist, a list, a picture) says what the
+ * file is; any other failure gives the sentence, then the tool's last line as a note.
+ */
+function toolSkip(err: unknown, sentence: string, path: string, name: string): Skip {
+  const message = err instanceof Error ? err.message : String(err);
+  return new Skip(refusalText(err, name) ?? withNote(sentence, toolNote(message, { path, name })));
+}
+
 /** One file's record from its facts; the path is absolute already. */
 async function readVideo(path: string, seq: number): Promise<VideoRecord> {
+  const name = basename(path);
   const st = await stat(path);
-  if (!st.isFile()) throw new Error(NOT_A_FILE);
-  const facts = summarizeProbe(await probeFile(path), st.mtime);
+  if (st.isDirectory()) throw new Skip(`${name} ${IS_FOLDER}`);
+  if (!st.isFile()) throw new Skip(`${name} ${NOT_REGULAR}`);
+  if (st.size === 0) throw new Skip(`${name} ${IS_EMPTY}`);
+  let probed: Awaited<ReturnType<typeof probeFile>>;
+  try {
+    probed = await probeFile(path);
+  } catch (err) {
+    throw toolSkip(err, `${name} ${UNREADABLE_VIDEO}`, path, name);
+  }
+  let facts: ReturnType<typeof summarizeProbe>;
+  try {
+    facts = summarizeProbe(probed, st.mtime);
+  } catch (err) {
+    if (err instanceof Error && err.message === NO_PICTURE) throw new Skip(`${name} ${NO_VIDEO_PICTURE}`);
+    throw err;
+  }
+  try {
+    await checkFirstPicture(path);
+  } catch (err) {
+    throw toolSkip(err, `${name} ${NO_PICTURES}`, path, name);
+  }
   return {
     id: randomUUID(),
     seq_number: seq,
-    file_name: basename(path),
+    file_name: name,
     caption: null,
     duration_seconds: facts.durationSeconds,
     video_width: facts.width,
@@ -108,13 +151,30 @@ async function readVideo(path: string, seq: number): Promise<VideoRecord> {
   };
 }
 
-/** A skip text: the file's name, then the reason with every path of the file put as its name. */
+/** A skip text: the file's name, then what is wrong in plain words, any technical note last. */
 function skipText(name: string, given: string, absolute: string, err: unknown): string {
+  if (err instanceof Skip) return err.message;
+  const problem = fileProblem(err, name);
+  if (problem) return problem;
   const message = err instanceof Error ? err.message : typeof err === 'string' ? err : '';
-  if (!message) return `${name}: ${UNREADABLE}`;
-  let text = message.replaceAll(absolute, name);
-  if (given) text = text.replaceAll(given, name);
-  return `${name}: ${text}`;
+  let note = message.replaceAll(absolute, name);
+  if (given) note = note.replaceAll(given, name);
+  return withNote(`${name} ${NOT_READ}`, toolNote(note, { path: absolute, name }));
+}
+
+/** What an entry of the list given is, when it is no file's name. */
+function entryKind(entry: unknown): string {
+  if (entry === null || entry === undefined) return `nothing (${String(entry)})`;
+  if (entry === '') return 'an empty text';
+  if (typeof entry === 'number') return `a number (${String(entry)})`;
+  if (typeof entry === 'boolean') return `a yes-or-no value (${String(entry)})`;
+  if (Array.isArray(entry)) return 'a list';
+  return `a value of the kind "${typeof entry}"`;
+}
+
+/** Why an entry of the list given was passed over, naming its place in the list. */
+export function notAPath(entry: unknown, place: number): string {
+  return `Entry ${place} of the list isn't a file's name but ${entryKind(entry)}`;
 }
 
 /**
@@ -130,9 +190,10 @@ export function importVideos(projectId: string, files: readonly unknown[]): Prom
     const known = project.videos.map((v) => fileKey(v.path));
     const knownPaths = project.videos.map((v) => resolve(v.path));
     let seq = highest(project.videos.map((v) => v.seq_number));
-    for (const given of Array.isArray(files) ? files : []) {
+    const list = Array.isArray(files) ? files : [];
+    for (const [index, given] of list.entries()) {
       if (typeof given !== 'string' || given === '') {
-        skipped.push(`${String(given)}: ${NOT_A_FILE}`);
+        skipped.push(notAPath(given, index + 1));
         continue;
       }
       const absolute = resolve(given);

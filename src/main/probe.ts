@@ -2,9 +2,11 @@
 // sound, and when the recording started and where that time came from.
 import { parseInstant } from '../shared/project';
 import type { RecordedAtSource } from '../shared/records';
-import { run, SAFE_INPUT } from './run';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, run } from './run';
 
 export const PROBE_TIMEOUT_MS = 300_000;
+/** How long the import waits for the first picture of an original to be decoded. */
+export const FIRST_PICTURE_TIMEOUT_MS = 120_000;
 export const NO_PICTURE = 'No video picture was found in this file';
 /** Tag texts (make, model, dates) are kept to this many characters. */
 export const TAG_LIMIT = 100;
@@ -41,7 +43,7 @@ export interface ProbeOutput {
 
 /** The import's probe call. The path must already be absolute, so it can never read as an option. */
 export function probeArgs(file: string): string[] {
-  return [...SAFE_INPUT, '-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
+  return [...ORIGINAL_INPUT, '-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
 }
 
 /** The probe's parsed JSON for one file. */
@@ -49,6 +51,43 @@ export async function probeFile(file: string): Promise<ProbeOutput> {
   const text = await run('ffprobe', probeArgs(file), { timeoutMs: PROBE_TIMEOUT_MS });
   const value = JSON.parse(text) as unknown;
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as ProbeOutput) : {};
+}
+
+/**
+ * Decodes the first picture of the first picture stream and writes one check line per decoded
+ * frame. Decoding errors of single frames do not end it (a damaged start is read past), so only
+ * a file none of whose pictures decode gives no frame line.
+ */
+export function firstPictureArgs(file: string): string[] {
+  return [
+    ...FFMPEG_LEAD,
+    '-max_error_rate',
+    '1',
+    ...ORIGINAL_INPUT,
+    '-i',
+    file,
+    '-map',
+    '0:v:0',
+    '-frames:v',
+    '1',
+    '-f',
+    'framecrc',
+    '-',
+  ];
+}
+
+/** Whether the tool's frame check lists a frame: its lines other than the "#" header lines. */
+export const listsFrame = (text: string): boolean =>
+  text.split('\n').some((line) => line.trim() !== '' && !line.startsWith('#'));
+
+/**
+ * Fails unless at least one picture of the file can be decoded. An encrypted video, or the first
+ * piece of a streamed recording that holds no frames, has a picture stream that the probe reports
+ * but nothing that can ever be shown or exported.
+ */
+export async function checkFirstPicture(file: string): Promise<void> {
+  const text = await run('ffmpeg', firstPictureArgs(file), { timeoutMs: FIRST_PICTURE_TIMEOUT_MS });
+  if (!listsFrame(text)) throw new Error('No picture could be decoded');
 }
 
 // ---------------------------------------------------------------------------------------------

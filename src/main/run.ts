@@ -15,6 +15,58 @@ export type Tool = 'ffmpeg' | 'ffprobe';
  */
 export const SAFE_INPUT: readonly string[] = Object.freeze(['-protocol_whitelist', 'file']);
 
+/**
+ * The readers an original may be opened with: containers and streams that hold their own
+ * pictures and sound. Left out are the readers that fetch their media from other files or
+ * addresses named inside the file (HLS and DASH playlists, concat lists, SDP and IMF, scripts,
+ * numbered picture sequences): a fingerprint of such a file would not cover the footage shown.
+ * Sound-only readers are here so that a sound file is refused for having no picture.
+ */
+export const ORIGINAL_READERS: readonly string[] = Object.freeze([
+  'mov',
+  'matroska',
+  'avi',
+  'asf',
+  'mpeg',
+  'mpegts',
+  'mpegvideo',
+  'flv',
+  'dhav',
+  'h264',
+  'hevc',
+  'm4v',
+  'h263',
+  'mjpeg',
+  'mpjpeg',
+  'cavsvideo',
+  'vc1',
+  'ivf',
+  'obu',
+  'dv',
+  'nut',
+  'ogg',
+  'rm',
+  'wtv',
+  'nsv',
+  'yuv4mpegpipe',
+  'mp3',
+  'wav',
+  'aac',
+  'flac',
+  'ac3',
+]);
+
+/**
+ * In front of every read of an original: local files only, and only through a reader of
+ * `ORIGINAL_READERS`. The tool itself refuses any other reader at the moment it opens the file,
+ * whatever the file's name says, so a file swapped for a playlist after import is refused too.
+ */
+export const ORIGINAL_INPUT: readonly string[] = Object.freeze([
+  ...SAFE_INPUT,
+  '-format_whitelist',
+  ORIGINAL_READERS.join(','),
+]);
+
 /** How every ffmpeg call that writes a file begins: no banner, no keyboard, overwrite, errors only. */
 export const FFMPEG_LEAD: readonly string[] = Object.freeze([
   '-hide_banner',

@@ -103,20 +103,43 @@ export interface ByteRange {
   end: number;
 }
 
+/** A range the file cannot satisfy: it starts at or past the end, or asks for the last 0 bytes. */
+export const UNSATISFIABLE = 'unsatisfiable';
+
+const RANGE_SPEC = /^(\d*)-(\d*)$/;
+
 /**
- * The bytes a Range header asks for, clamped into the file, or null for the whole file. Only
- * the first "bytes=<first>-<last>" counts; a range is never refused.
+ * The bytes a Range header asks for, as HTTP reads it. Null for the whole file: no header, an
+ * empty file, a header that is not a well-formed "bytes=" set, or a range that ends before it
+ * starts. Only the first range of a set counts; its end is clamped into the file, a suffix
+ * longer than the file is the whole file, and a start past the end is `UNSATISFIABLE`.
  */
-export function byteRange(header: string | undefined, size: number): ByteRange | null {
+export function byteRange(header: string | undefined, size: number): ByteRange | typeof UNSATISFIABLE | null {
   if (!header || size === 0) return null;
-  const m = /bytes=(\d*)-(\d*)/.exec(header);
-  if (!m) return null;
-  const first = m[1] ?? '';
-  const last = m[2] ?? '';
-  if (first === '' && last === '') return null;
-  const clamp = (n: number, lo: number, hi: number) => Math.min(Math.max(n, lo), hi);
-  const start = clamp(first !== '' ? Number(first) : size - Number(last), 0, size - 1);
-  const end = clamp(first !== '' && last !== '' ? Number(last) : size - 1, start, size - 1);
+  const set = /^\s*bytes\s*=(.*)$/i.exec(header);
+  if (!set) return null;
+  const specs = (set[1] ?? '').split(',').map((part) => part.trim());
+  const parsed: Array<{ first: string; last: string }> = [];
+  for (const spec of specs) {
+    // Empty members of the list ("0-1, ,5-9") are allowed and say nothing.
+    if (spec === '') continue;
+    const m = RANGE_SPEC.exec(spec);
+    const first = m?.[1] ?? '';
+    const last = m?.[2] ?? '';
+    if (!m || (first === '' && last === '')) return null;
+    if (first !== '' && last !== '' && BigInt(last) < BigInt(first)) return null;
+    parsed.push({ first, last });
+  }
+  const asked = parsed[0];
+  if (!asked) return null;
+  if (asked.first === '') {
+    const suffix = Number(asked.last);
+    if (suffix === 0) return UNSATISFIABLE;
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(asked.first);
+  if (start >= size) return UNSATISFIABLE;
+  const end = asked.last === '' ? size - 1 : Math.min(Number(asked.last), size - 1);
   return { start, end };
 }
 
@@ -145,6 +168,17 @@ export async function fileResponse(req: IncomingMessage, res: ServerResponse, fi
     throw err;
   }
   const range = byteRange(req.headers.range, size);
+  if (range === UNSATISFIABLE) {
+    await handle.close();
+    res.writeHead(416, {
+      'Content-Range': `bytes */${size}`,
+      'Content-Length': 0,
+      'Accept-Ranges': 'bytes',
+      'Cache-Control': 'no-cache',
+    });
+    res.end();
+    return;
+  }
   const headers: Record<string, string | number> = { 'Content-Type': mimeFor(file) };
   let start = 0;
   let end = size - 1;

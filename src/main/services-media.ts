@@ -21,11 +21,12 @@ export function withoutPath(record: VoiceOverRecord): EditorVoiceOver {
 /**
  * Adds the files given (a drop on the page) or, when none is given, the files chosen in the
  * "Add videos" dialog. A chosen file that is gone by now is named among the skipped ones, in
- * the order the files were chosen.
+ * the order the files were chosen. An empty list, or none, asks with the dialog.
  */
 export async function addVideos(id: unknown, paths: unknown): Promise<ImportResult> {
   const projectId = checkId(id);
-  const given = Array.isArray(paths) ? paths.filter((p): p is string => typeof p === 'string') : [];
+  // Every entry given goes to the import, which names each one that is no file's name.
+  const given: unknown[] = Array.isArray(paths) ? paths : [];
   if (given.length > 0) return importVideos(projectId, given);
   const picked = await pickFiles(FILE_DIALOGS.importVideos);
   const found = foundPaths(picked);

@@ -11,7 +11,7 @@ import { exists, isFile } from './files';
 import { oneAtATimePer } from './lanes';
 import { sha256File } from './media-jobs';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
-import { FFMPEG_LEAD, run, SAFE_INPUT } from './run';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, run, SAFE_INPUT } from './run';
 import { appendHistory, persistChange, who } from './store';
 
 const oneAtATime = oneAtATimePer();
@@ -112,7 +112,7 @@ export function lengthArgs(file: string): string[] {
 export function clipSoundArgs(original: string, out: string): string[] {
   return [
     ...FFMPEG_LEAD,
-    ...SAFE_INPUT,
+    ...ORIGINAL_INPUT,
     '-i',
     original,
     '-vn',

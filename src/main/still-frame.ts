@@ -3,7 +3,7 @@
 // around the time: the frame on screen is the last one that begins at or before it, also past the
 // last frame, where ffmpeg's own seek finds nothing and ends with success.
 import { FRAME_SLACK } from './export/piece-args';
-import { run, SAFE_INPUT } from './run';
+import { ORIGINAL_INPUT, run } from './run';
 
 export const PROBE_TIMEOUT_MS = 60_000;
 
@@ -46,7 +46,7 @@ export const READ_PAST = 5;
 const sixDecimals = (n: number) => n.toFixed(6);
 
 export function startTimeArgs(file: string): string[] {
-  return ['-v', 'error', ...SAFE_INPUT, '-show_entries', 'format=start_time', '-of', 'csv=p=0', file];
+  return ['-v', 'error', ...ORIGINAL_INPUT, '-show_entries', 'format=start_time', '-of', 'csv=p=0', file];
 }
 
 /**
@@ -58,7 +58,7 @@ export function frameTimesArgs(file: string, from: number | null, to: number): s
   return [
     '-v',
     'error',
-    ...SAFE_INPUT,
+    ...ORIGINAL_INPUT,
     '-select_streams',
     'v:0',
     '-read_intervals',

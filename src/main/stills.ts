@@ -33,8 +33,9 @@ import { pictureInput } from './export/piece-args';
 import { isFile, sizeOf } from './files';
 import { oneAtATimePer } from './lanes';
 import { sha256File } from './media-jobs';
+import { originalFailure } from './media-text';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
-import { FFMPEG_LEAD, run, SAFE_INPUT } from './run';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, run } from './run';
 import { frameShownAt, justBefore, type Shot, shotOf } from './still-frame';
 import { appendHistory, exportSettingsFor, persistChange, who } from './store';
 
@@ -166,7 +167,7 @@ export function stillGraph(clip: Clip, shot: Shot, size: PictureSize, withWaterm
 export function stillArgs(original: string, shot: Shot, graph: string, withWatermark: boolean): string[] {
   return [
     ...FFMPEG_LEAD,
-    ...SAFE_INPUT,
+    ...ORIGINAL_INPUT,
     // Reading from the start needs no seek, and a seek to 0 is not one: it aims at the first
     // frame's presentation time, which can lie after the first key frame's decoding time.
     ...(shot.seek > 0 ? ['-ss', secs(shot.seek)] : []),
@@ -203,9 +204,13 @@ export function nextStillNumber(stills: readonly Pick<StillRecord, 'photo_number
 // Saving a still
 
 /** One still at a time per project, so that two stills never draw the same number and file name. */
-/** The tool's message with the original's full path replaced by its file name. */
+/**
+ * The tool's message with the original's full path replaced by its file name; an original the
+ * tool refused to open (a playlist, a list of other files) as the sentence that says so.
+ */
 function mediaError(err: unknown, video: Pick<VideoRecord, 'path' | 'file_name'>): Error {
-  const message = err instanceof Error ? err.message : String(err);
+  const failure = originalFailure(err, video.file_name);
+  const message = failure instanceof Error ? failure.message : String(failure);
   return new Error(video.path ? message.replaceAll(video.path, video.file_name || 'the video') : message);
 }
 

@@ -46,10 +46,13 @@ export function httpGet(port: number, path: string, headers: Record<string, stri
   });
 }
 
-/** Starts the real program's entry with an automated run's environment. */
-export function startProgram(dataDir: string): ChildProcess {
+/** Starts the real program's entry with an automated run's environment, or with the one given. */
+export function startProgram(
+  dataDir: string,
+  env: NodeJS.ProcessEnv = { ...process.env, KST_HEADLESS: '1' },
+): ChildProcess {
   return spawn(TSX, [ENTRY], {
-    env: { ...process.env, KST_DATA_DIR: dataDir, KST_HEADLESS: '1' },
+    env: { ...env, KST_DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { NO_DISPLAY, readyLine } from '../../src/main/index';
 import { browsersUsing, exitOf, httpGet, isAlive, startProgram, waitFor } from './helpers';
 
 const root = mkdtempSync(join(tmpdir(), 'kst-program-'));
@@ -19,8 +20,12 @@ describe('the program', () => {
     const first = startProgram(root);
     children.push(first);
     let errors = '';
+    let said = '';
     first.stderr?.on('data', (c) => {
       errors += c;
+    });
+    first.stdout?.on('data', (c) => {
+      said += c;
     });
     const profile = join(appData, 'chromium');
     const [browser] = await waitFor(
@@ -32,6 +37,9 @@ describe('the program', () => {
       'the window',
     );
     const port = Number(readFileSync(join(appData, 'server-port'), 'utf8'));
+    // Once the window is up, one line says so and how to stop the program.
+    await waitFor(() => said.includes('\n'), 10_000, 'the line that the program runs');
+    expect(said).toBe(`${readyLine(true)}\n`);
     // The server answers, but nothing without the window's cookie.
     expect((await httpGet(port, '/', { Host: `127.0.0.1:${port}` })).status).toBe(403);
 
@@ -55,5 +63,24 @@ describe('the program', () => {
     third.kill('SIGTERM');
     await exitOf(third);
     await waitFor(() => browsersUsing(profile).length === 0, 10_000, 'the browser to end');
+  });
+
+  it('without a display and not headless, ends with a sentence that says what to do', async () => {
+    const env = { ...process.env };
+    delete env.DISPLAY;
+    delete env.WAYLAND_DISPLAY;
+    delete env.KST_HEADLESS;
+    const child = startProgram(join(root, 'no-display'), env);
+    children.push(child);
+    let errors = '';
+    child.stderr?.on('data', (c) => {
+      errors += c;
+    });
+    expect(await exitOf(child)).toBe(1);
+    expect(errors).toBe(`${NO_DISPLAY}\n`);
+    expect(NO_DISPLAY).toBe(
+      'No display found: run Vantrel Video Editor on a desktop, or set KST_HEADLESS=1 for automated runs.',
+    );
+    expect(browsersUsing(join(root, 'no-display', 'AppData', 'chromium'))).toEqual([]);
   });
 });

@@ -2,9 +2,9 @@
 // Each generator writes one file and answers its path; `clipArgs` is the pure argument builder
 // behind `makeClip`, so a test can see what a fixture is made of.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { FFMPEG_LEAD } from '../../src/main/run';
 
 /** Encoders and muxer per container, picked from what the system's ffmpeg 5.1 offers. */
@@ -102,22 +102,23 @@ export function makeRotatedClip(out: string, degrees = 90, options: ClipOptions 
   return out;
 }
 
-/** A raw H.264 stream: no container, so no length and no time stamps. */
-export function makeRawH264(out: string, seconds = 2, size = '320x240'): string {
-  ffmpeg([
-    ...FFMPEG_LEAD,
+/** The test pattern as H.264 pictures, without sound: the input and encoder part of a call. */
+function h264Pattern(seconds: number, size = '320x240', rate = 25): string[] {
+  return [
     '-f',
     'lavfi',
     '-i',
-    `testsrc2=size=${size}:rate=25:duration=${seconds}`,
+    `testsrc2=size=${size}:rate=${rate}:duration=${seconds}`,
     '-c:v',
     'libx264',
     '-pix_fmt',
     'yuv420p',
-    '-f',
-    'h264',
-    out,
-  ]);
+  ];
+}
+
+/** A raw H.264 stream: no container, so no length and no time stamps. */
+export function makeRawH264(out: string, seconds = 2, size = '320x240'): string {
+  ffmpeg([...FFMPEG_LEAD, ...h264Pattern(seconds, size), '-f', 'h264', out]);
   return out;
 }
 
@@ -184,6 +185,78 @@ export function makeEmpty(out: string): string {
 export function makeTruncated(out: string, seconds = 2): string {
   makeClip(out, { container: 'mp4', seconds });
   truncateSync(out, Math.floor(statSync(out).size / 2));
+  return out;
+}
+
+/**
+ * An HLS playlist, text that names `segment` (a transport stream beside it) as its one piece,
+ * written under a video's name: a reader that follows it shows the segment's pictures.
+ */
+export function makeHlsPlaylist(out: string, segment: string, seconds = 1): string {
+  writeFileSync(
+    out,
+    [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${Math.ceil(seconds)}`,
+      '#EXT-X-MEDIA-SEQUENCE:0',
+      `#EXTINF:${seconds.toFixed(1)},`,
+      basename(segment),
+      '#EXT-X-ENDLIST',
+      '',
+    ].join('\n'),
+  );
+  return out;
+}
+
+/** An ffconcat list naming `clip` (beside it), written under a video's name. */
+export function makeConcatList(out: string, clip: string): string {
+  writeFileSync(out, `ffconcat version 1.0\nfile '${basename(clip)}'\n`);
+  return out;
+}
+
+/** An MP4 whose pictures are encrypted (CENC, AES-CTR) with a key the file does not carry. */
+export function makeEncrypted(out: string, seconds = 1): string {
+  ffmpeg([
+    ...FFMPEG_LEAD,
+    ...h264Pattern(seconds, '160x120', 10),
+    '-encryption_scheme',
+    'cenc-aes-ctr',
+    '-encryption_key',
+    '76a6c65c5ea762046bd749a2e632ccbb',
+    '-encryption_kid',
+    'a7e61c373e219033c21091fa607bf3b8',
+    '-f',
+    'mp4',
+    out,
+  ]);
+  return out;
+}
+
+/**
+ * The initialisation segment of a fragmented MP4: its header with the picture stream described,
+ * cut before the first fragment, so it holds no frames at all.
+ */
+export function makeInitSegment(out: string, seconds = 1): string {
+  const whole = `${out}.whole.mp4`;
+  ffmpeg([
+    ...FFMPEG_LEAD,
+    ...h264Pattern(seconds, '160x120', 10),
+    '-movflags',
+    'frag_keyframe+empty_moov',
+    '-f',
+    'mp4',
+    whole,
+  ]);
+  const bytes = readFileSync(whole);
+  let at = 0;
+  while (at + 8 <= bytes.length && bytes.toString('latin1', at + 4, at + 8) !== 'moof') {
+    const size = bytes.readUInt32BE(at);
+    if (size < 8) break;
+    at += size;
+  }
+  writeFileSync(out, bytes.subarray(0, at));
+  rmSync(whole, { force: true });
   return out;
 }
 

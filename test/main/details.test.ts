@@ -17,6 +17,7 @@ import {
   VIDEO_NOT_IN_PROJECT,
   videoDetails,
 } from '../../src/main/details';
+import { ORIGINAL_READERS } from '../../src/main/run';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';
@@ -180,13 +181,13 @@ describe('notes', () => {
 
   it('the texts stand as the program says them', () => {
     expect(NOTE_ESTIMATED).toBe(
-      'This file has no recording time inside it, so the start time was estimated from the date Windows has for the file (when it was last saved). Set the real time in the Clock tool.',
+      'This file has no recording time inside it, so the start time was estimated from the date this computer has for the file (when it was last saved). Set the real time in the Clock tool.',
     );
     expect(NOTE_COPIED).toBe(
-      'Windows says this file was created after it was last changed, which is normal for a file copied from a camera or card.',
+      'This computer says this file was created after it was last changed, which is normal for a file copied from a camera or card.',
     );
     expect(NOTE_DATE_MISMATCH).toBe(
-      "The date Windows shows for this file doesn't match the recording time stored inside the video. That usually means the file was copied, downloaded or had its date changed. The editor uses the time inside the video, which copying doesn't change.",
+      "The date this computer shows for this file doesn't match the recording time stored inside the video. That usually means the file was copied, downloaded or had its date changed. The editor uses the time inside the video, which copying doesn't change.",
     );
   });
 });
@@ -276,7 +277,7 @@ describe('building the answer', () => {
     });
   });
 
-  it('probes local files only, the path last', () => {
+  it('probes local files only, through the readers of originals only, the path last', () => {
     expect(detailsArgs('/a/-x.mp4')).toEqual([
       '-v',
       'error',
@@ -286,6 +287,8 @@ describe('building the answer', () => {
       '-show_streams',
       '-protocol_whitelist',
       'file',
+      '-format_whitelist',
+      ORIGINAL_READERS.join(','),
       '/a/-x.mp4',
     ]);
   });

@@ -14,6 +14,7 @@ import {
 } from '../../src/main/export/piece-args';
 import type { CardPiece } from '../../src/main/export/pieces';
 import { requireFonts, voiceOversOf } from '../../src/main/export/render';
+import { ORIGINAL_INPUT } from '../../src/main/run';
 import type { VoiceOverRecord } from '../../src/shared/records';
 import { clip, clipPiece, media, settings } from './export-originals';
 
@@ -42,7 +43,7 @@ const valuesAfter = (args: readonly string[], flag: string): string[] =>
 describe('a clip piece', () => {
   it('reads the original from the piece start without dropping the frame on screen then', () => {
     const plan = clipPiecePlan(spec());
-    expect(plan.args.slice(0, 16)).toEqual([
+    expect(plan.args.slice(0, 18)).toEqual([
       '-hide_banner',
       '-nostdin',
       '-y',
@@ -51,8 +52,7 @@ describe('a clip piece', () => {
       '-progress',
       'pipe:1',
       '-nostats',
-      '-protocol_whitelist',
-      'file',
+      ...ORIGINAL_INPUT,
       '-ss',
       '3.000',
       '-noaccurate_seek',
@@ -125,8 +125,7 @@ describe('a clip piece', () => {
       '-y',
       '-loglevel',
       'error',
-      '-protocol_whitelist',
-      'file',
+      ...ORIGINAL_INPUT,
       '-ss',
       '3.000',
       '-noaccurate_seek',
@@ -143,7 +142,7 @@ describe('a clip piece', () => {
     const withFormat = clipPiecePlan(
       spec({ piece: clipPiece(3, 60, { fixes: ['steady'] }), steadyFileFormat: true }),
     );
-    expect(withFormat.measure?.[13]).toContain(':fileformat=ascii:result=./seg_0002.trf');
+    expect(withFormat.measure?.[15]).toContain(':fileformat=ascii:result=./seg_0002.trf');
     expect(clipPiecePlan(spec()).measure).toBeNull();
   });
 
@@ -155,7 +154,7 @@ describe('a clip piece', () => {
         watermark: PNG,
       }),
     );
-    expect(plan.args.slice(15, 27)).toEqual([
+    expect(plan.args.slice(17, 29)).toEqual([
       '-protocol_whitelist',
       'file',
       '-f',
@@ -226,7 +225,7 @@ describe('the sound of a clip piece', () => {
 
   it('delays a voice-over starting 2 s into the piece and ducks the clip under it', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(3, 120), voiceOvers: [voice] }));
-    expect(plan.args.slice(15, 23)).toEqual([
+    expect(plan.args.slice(17, 25)).toEqual([
       '-protocol_whitelist',
       'file',
       '-ss',
@@ -252,7 +251,7 @@ describe('the sound of a clip piece', () => {
 
   it('starts a voice-over begun before the piece at its own middle', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(6, 60), voiceOvers: [voice] }));
-    expect(plan.args.slice(15, 23)).toEqual([
+    expect(plan.args.slice(17, 25)).toEqual([
       '-protocol_whitelist',
       'file',
       '-ss',

@@ -29,14 +29,29 @@ beforeEach(() => holdQueuesForTests(true));
 const call = <T>(op: string, ...args: unknown[]) => dispatch(op, args) as Promise<T>;
 
 describe('adding videos', () => {
-  it('imports the paths it was given without a dialog', async () => {
+  it('imports the paths it was given without a dialog, naming each entry that is no path', async () => {
     const { id } = await newProject();
-    const result = await call<ImportResult>('importVideos', id, [at('Lobby Cam.mp4'), 42]);
+    const result = await call<ImportResult>('importVideos', id, [at('Lobby Cam.mp4'), 42, null, '']);
     expect(dialog.calls).toHaveLength(0);
     expect(result.added.map((v) => v.file_name)).toEqual(['Lobby Cam.mp4']);
+    expect(result.skipped).toEqual([
+      "Entry 2 of the list isn't a file's name but a number (42)",
+      "Entry 3 of the list isn't a file's name but nothing (null)",
+      "Entry 4 of the list isn't a file's name but an empty text",
+    ]);
+    // A list of nothing but such entries is answered the same way, not with the dialog.
+    const none = await call<ImportResult>('importVideos', id, [7, true]);
+    expect(dialog.calls).toHaveLength(0);
+    expect(none).toEqual({
+      added: [],
+      skipped: [
+        "Entry 1 of the list isn't a file's name but a number (7)",
+        "Entry 2 of the list isn't a file's name but a yes-or-no value (true)",
+      ],
+    });
   });
 
-  it.each([[[]], [undefined], [null], ['not a list'], [[7, null]]])(
+  it.each([[[]], [undefined], [null], ['not a list']])(
     'asks with the "Add videos" dialog when no path is given (%j); a cancel adds nothing',
     async (paths) => {
       const { id } = await newProject();

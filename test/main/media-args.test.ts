@@ -12,9 +12,10 @@ import {
   stripTimeoutMs,
 } from '../../src/main/media-args';
 import { errorText, mb } from '../../src/main/media-jobs';
+import { ORIGINAL_READERS } from '../../src/main/run';
 
 describe('the working copy call', () => {
-  it('is the fixed list, the guard before the original', () => {
+  it('is the fixed list, the guards before the original', () => {
     expect(proxyArgs('/in/-x.mp4', '/w/proxy.tmp.mp4')).toEqual([
       '-hide_banner',
       '-nostdin',
@@ -23,6 +24,8 @@ describe('the working copy call', () => {
       'error',
       '-protocol_whitelist',
       'file',
+      '-format_whitelist',
+      ORIGINAL_READERS.join(','),
       '-i',
       '/in/-x.mp4',
       '-map',

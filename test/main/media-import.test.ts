@@ -64,12 +64,15 @@ describe('importVideos', () => {
     expect(result.skipped[0]).toBe('clip.mp4 is already in this project');
     expect(result.skipped[1]).toBe('clip.mov is already in this project');
     expect(result.skipped[2]).toBe('clip.avi is already in this project');
-    expect(result.skipped[3]).toMatch(/^notes\.mp4: .*notes\.mp4: Invalid data found when processing input$/);
-    expect(result.skipped[4]).toMatch(/^empty\.mp4: .*Invalid data found/);
-    expect(result.skipped[5]).toMatch(/^cut\.mp4: .*moov atom not found/);
-    expect(result.skipped[6]).toBe('song.mp3: No video picture was found in this file');
-    expect(result.skipped[7]).toBe('a folder.mp4: Not a file');
-    expect(result.skipped[8]).toBe("gone.mp4: ENOENT: no such file or directory, stat 'gone.mp4'");
+    // Each reason is a sentence for the investigator, the tool's own last line only as a note.
+    expect(result.skipped.slice(3)).toEqual([
+      "notes.mp4 isn't a video the program can read; it may be damaged or cut off (technical note: moov atom not found)",
+      'empty.mp4 is empty (0 bytes)',
+      "cut.mp4 isn't a video the program can read; it may be damaged or cut off (technical note: moov atom not found)",
+      'song.mp3 has no video picture in it; it may be a sound file',
+      'a folder.mp4 is a folder, not a video file',
+      "gone.mp4 wasn't found",
+    ]);
     expect(result.skipped.join('\n')).not.toContain(folder.dir);
 
     const long = result.added.find((v) => v.file_name === 'long.mp4')!;
@@ -177,7 +180,7 @@ describe('importVideos', () => {
     makeClip(at('CASE.mp4'), { seconds: 1 });
     const r = await importVideos(project.id, [at('clip.mp4'), at('CLIP.mp4'), at('CASE.mp4')]);
     expect(r.added.map((v) => v.file_name)).toEqual(['clip.mp4', 'CASE.mp4']);
-    expect(r.skipped[0]).toMatch(/^CLIP\.mp4: ENOENT/);
+    expect(r.skipped[0]).toBe("CLIP.mp4 wasn't found");
   });
 
   it('hostile and foreign file names import, play and fingerprint like any other', async () => {

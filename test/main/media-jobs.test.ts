@@ -100,7 +100,9 @@ describe('the working-copy job', () => {
     enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
     await whenIdle();
     expect(video.processing_status).toBe('failed');
-    expect(video.processing_error).toMatch(/^Couldn't prepare this video for playback: .*notes\.mp4/);
+    expect(video.processing_error).toBe(
+      "Couldn't prepare this video for playback: the program couldn't read it; it may be damaged or cut off (technical note: moov atom not found)",
+    );
     expect(video.processing_error).not.toContain(folder.dir);
     expect(video.processing_error!.length).toBeLessThanOrEqual(
       "Couldn't prepare this video for playback: ".length + 300,

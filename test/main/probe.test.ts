@@ -11,6 +11,7 @@ import {
   summarizeProbe,
   tagsOf,
 } from '../../src/main/probe';
+import { ORIGINAL_READERS } from '../../src/main/run';
 import {
   CONTAINERS,
   type Container,
@@ -178,10 +179,12 @@ describe('probing generated files', () => {
       makeClip(at(`clip.${c}`), { container: c, seconds: 1 });
   }, 60_000);
 
-  it('takes the probe arguments in their order, the guard first', () => {
+  it('takes the probe arguments in their order, the guards first', () => {
     expect(probeArgs('/a/-x.mp4')).toEqual([
       '-protocol_whitelist',
       'file',
+      '-format_whitelist',
+      ORIGINAL_READERS.join(','),
       '-v',
       'error',
       '-print_format',

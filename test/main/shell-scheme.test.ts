@@ -138,15 +138,26 @@ describe('byte ranges', () => {
     ['bytes=0-', 2000, { start: 0, end: 1999 }],
     ['bytes=-500', 2000, { start: 1500, end: 1999 }],
     ['bytes=-500', 300, { start: 0, end: 299 }],
-    ['bytes=5000-', 1000, { start: 999, end: 999 }],
-    ['bytes=700-100', 2000, { start: 700, end: 700 }],
+    ['bytes=5000-', 1000, 'unsatisfiable'],
+    ['bytes=1000-', 1000, 'unsatisfiable'],
+    ['bytes=999-', 1000, { start: 999, end: 999 }],
+    ['bytes=-0', 1000, 'unsatisfiable'],
+    ['bytes=99999999999999999999-', 1000, 'unsatisfiable'],
+    ['bytes=700-100', 2000, null],
     ['bytes=0-99,200-299', 2000, { start: 0, end: 99 }],
+    ['bytes=0-99,abc', 2000, null],
+    ['bytes=0-99, ,200-299', 2000, { start: 0, end: 99 }],
     ['bytes=10-20', 2000, { start: 10, end: 20 }],
+    ['Bytes = 10-20', 2000, { start: 10, end: 20 }],
     ['bytes=1990-99999999999999999999999', 2000, { start: 1990, end: 1999 }],
     ['bytes=-', 2000, null],
+    ['bytes=1-2-3', 2000, null],
+    ['bytes=x10-20', 2000, null],
+    ['xbytes=10-20', 2000, null],
     ['items=0-10', 2000, null],
     ['', 2000, null],
     ['bytes=0-10', 0, null],
+    ['bytes=-0', 0, null],
   ])('%s of %i bytes', (header, size, expected) => {
     expect(byteRange(header, size)).toEqual(expected);
   });
@@ -216,8 +227,9 @@ describe('serving', () => {
   it.each([
     ['bytes=0-', 0, 1999],
     ['bytes=-500', 1500, 1999],
-    ['bytes=5000-', 1999, 1999],
-    ['bytes=700-100', 700, 700],
+    ['bytes=-5000', 0, 1999],
+    ['bytes=1999-', 1999, 1999],
+    ['bytes=1990-5000', 1990, 1999],
     ['bytes=100-199,300-399', 100, 199],
   ])('answers %s with 206 and exactly those bytes', async (range, start, end) => {
     const r = await get(media('proxy.mp4'), { Range: range });
@@ -227,11 +239,27 @@ describe('serving', () => {
     expect(r.body.equals(bytes(2000).subarray(start, end + 1))).toBe(true);
   });
 
-  it.each(['bytes=-', 'pages=1-2'])('answers %s with the whole file and 200', async (range) => {
-    const r = await get(media('proxy.mp4'), { Range: range });
-    expect(r.status).toBe(200);
-    expect(r.body.length).toBe(2000);
-  });
+  it.each(['bytes=99999999-', 'bytes=2000-', 'bytes=2000-2100', 'bytes=-0'])(
+    'answers %s, which the file cannot satisfy, with 416 and its size',
+    async (range) => {
+      const r = await get(media('proxy.mp4'), { Range: range });
+      expect(r.status).toBe(416);
+      expect(r.headers['content-range']).toBe('bytes */2000');
+      expect(r.headers['content-length']).toBe('0');
+      expect(r.body.length).toBe(0);
+    },
+  );
+
+  it.each(['bytes=-', 'pages=1-2', 'bytes=100-50', 'bytes=abc', 'bytes=5-1,0-9', 'bytes=0-9,junk'])(
+    'ignores %s and answers the whole file with 200',
+    async (range) => {
+      const r = await get(media('proxy.mp4'), { Range: range });
+      expect(r.status).toBe(200);
+      expect(r.headers['content-range']).toBeUndefined();
+      expect(r.headers['content-length']).toBe('2000');
+      expect(r.body.equals(bytes(2000))).toBe(true);
+    },
+  );
 
   it('answers an empty file with 200 and no bytes whatever the range', async () => {
     const r = await get(media('thumbs.jpg'), { Range: 'bytes=0-10' });

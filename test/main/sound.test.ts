@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectDir, tempDir } from '../../src/main/paths';
+import { ORIGINAL_READERS } from '../../src/main/run';
 import {
   addNarration,
   CLIP_NOT_IN_PROJECT,
@@ -197,6 +198,8 @@ describe('names, numbers and lengths', () => {
     expect(clipSoundArgs('/in/v.mp4', '/out/s.mp3').slice(5)).toEqual([
       '-protocol_whitelist',
       'file',
+      '-format_whitelist',
+      ORIGINAL_READERS.join(','),
       '-i',
       '/in/v.mp4',
       '-vn',

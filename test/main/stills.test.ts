@@ -226,15 +226,18 @@ const sha = (file: string) => createHash('sha256').update(readFileSync(file)).di
 /** A PNG of the given size, transparent but for an opaque red square in its top-left corner. */
 function redCorner(w: number, h: number): Buffer {
   const file = join(clips, `wm-${w}x${h}.png`);
-  execFileSync('convert', [
-    '-size',
-    `${w}x${h}`,
-    'xc:none',
-    '-fill',
-    'red',
-    '-draw',
-    'rectangle 0,0,99,99',
-    `PNG32:${file}`,
+  const inside = 'lt(X,100)*lt(Y,100)';
+  ffmpeg([
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=black@0:s=${w}x${h},format=rgba,geq=r='255*${inside}':g=0:b=0:a='255*${inside}'`,
+    '-frames:v',
+    '1',
+    '-update',
+    '1',
+    '-y',
+    file,
   ]);
   return readFileSync(file);
 }

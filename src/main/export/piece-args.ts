@@ -8,7 +8,7 @@
 // once, so no encoder's priming or padding lands between two pieces.
 import type { ExportSettings } from '../../shared/export';
 import { DUCK_LEVEL, parseInstant, videoLabel } from '../../shared/project';
-import { FFMPEG_LEAD, SAFE_INPUT } from '../run';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../run';
 import { type CardLook, cardDocument, clipDocument, type PictureSize, px, textSizes } from './ass';
 import { adjustFilters, esc, fixChain, graphFile, num, rotation, secs, steadyDetect } from './filters';
 import { maskGraph } from './masks';
@@ -144,7 +144,7 @@ export function frameClock(frames: number): string {
 
 /** The original read from the piece's start, without dropping the frame on screen at that moment. */
 export function originalInput(path: string, from: number): string[] {
-  return [...SAFE_INPUT, '-ss', secs(from), '-noaccurate_seek', '-i', path];
+  return [...ORIGINAL_INPUT, '-ss', secs(from), '-noaccurate_seek', '-i', path];
 }
 
 /** Sound on the piece's clock: samples before its start dropped, a late start or a gap filled with silence. */

@@ -10,6 +10,7 @@ import { describeSettings } from '../../shared/export-settings';
 import type { EditPlan } from '../../shared/project';
 import type { ExportedFile, ExportRecord, Project } from '../../shared/records';
 import { mb } from '../media';
+import { originalFailure } from '../media-text';
 import { ensureDir, makeWorkFolder, tempDir } from '../paths';
 import { Canceled, run } from '../run';
 import { appendHistory, broadcast, getSettings, persist, who } from '../store';
@@ -79,7 +80,8 @@ export function exportedSummary(files: readonly ExportedFile[], folder: string, 
 
 /** A failure as the record keeps it: without the working folder's path, at most 400 characters. */
 export function failureText(err: unknown, workFolder: string | null): string {
-  let text = err instanceof Error ? err.message : String(err);
+  const failure = originalFailure(err);
+  let text = failure instanceof Error ? failure.message : String(failure);
   if (workFolder) text = text.replaceAll(workFolder, '');
   return text.slice(0, ERROR_LIMIT);
 }

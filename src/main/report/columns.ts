@@ -19,7 +19,7 @@ export const COLUMNS = {
   metadata: [
     { label: 'Video', w: 70 },
     { label: 'Inside the file', w: 230 },
-    { label: 'Windows dates for the file', w: 212 },
+    { label: "Computer's dates for the file", w: 212 },
   ],
   cuts: [
     { label: 'Video', w: 96 },

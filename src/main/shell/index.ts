@@ -22,4 +22,4 @@ export { startServer } from './server';
 export { openExternal, openPath, setSystemRunner, showItemInFolder } from './system';
 export type { AppWindow } from './window';
 export { openWindow } from './window';
-export { findWindowId } from './x11';
+export { findWindowId, hasDisplay } from './x11';
