@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { bigPlan, bigVideos, CLIPS, PER_CLIP } from './big-plan';
 
 const dir = mkdtempSync(join(tmpdir(), 'vve-bench-save-'));
 process.env.KST_DATA_DIR = dir;
@@ -13,42 +14,8 @@ const { appendHistory, createProject, loadProject, persist } = await import('../
 const { diffProjects } = await import('../src/shared/check/changes');
 const { sanitizeProjectData } = await import('../src/shared/check/sanitize');
 const { projectDir } = await import('../src/main/paths');
-type EditPlan = import('../src/shared/project').EditPlan;
-type Clip = import('../src/shared/project').Clip;
-type VideoRecord = import('../src/shared/records').VideoRecord;
 
-const CLIPS = 500;
-const PER_CLIP = 50;
 const SAVES = 60;
-const DURATION = 3600;
-
-function clip(i: number): Clip {
-  const span = (k: number, length: number) => ({ from: 10 + k * 60, to: 10 + k * 60 + length });
-  return {
-    mediaId: `video-${i}`,
-    cameraId: 'cam1',
-    start: new Date(Date.UTC(2026, 6, 4, 12) + i * 60_000).toISOString(),
-    originalStart: new Date(Date.UTC(2026, 6, 4, 12) + i * 60_000).toISOString(),
-    cuts: Array.from({ length: PER_CLIP }, (_, k) => span(k, 5)),
-    rotate: 0,
-    brightness: 0,
-    contrast: 0,
-    fixes: Array.from({ length: PER_CLIP }, (_, k) => ({ ...span(k, 20), kind: 'brighten' as const })),
-    masks: Array.from({ length: PER_CLIP }, (_, k) => ({
-      id: `m${i}x${k}`,
-      kind: 'blur' as const,
-      ...span(k, 30),
-      w: 0.1,
-      h: 0.1,
-      keys: [
-        { t: 10 + k * 60, x: 0.1, y: 0.2 },
-        { t: 20 + k * 60, x: 0.3, y: 0.2 },
-        { t: 30 + k * 60, x: 0.5, y: 0.4 },
-      ],
-      label: `Face ${k}`,
-    })),
-  };
-}
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -58,23 +25,9 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 const { id } = await createProject({ title: 'Benchmark', timezone: 'America/Chicago' });
 const project = await loadProject(id);
-project.videos = Array.from(
-  { length: CLIPS },
-  (_, i) =>
-    ({
-      id: `video-${i}`,
-      seq_number: i + 1,
-      file_name: `camera-${i}.mp4`,
-      duration_seconds: DURATION,
-    }) as VideoRecord,
-);
+project.videos = bigVideos();
 await persist(project);
-const first: EditPlan = {
-  cameras: [{ id: 'cam1', name: 'Camera 1' }],
-  clips: Array.from({ length: CLIPS }, (_, i) => clip(i)),
-  screens: [],
-  sortByTime: true,
-};
+const first = bigPlan();
 const opened = await saveProject(id, { version: project.version, data: first });
 if (!opened.ok) throw new Error(opened.error);
 

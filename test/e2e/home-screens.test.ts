@@ -71,7 +71,7 @@ describe('the home screens with the real back end', () => {
     await shot('new-project');
     await page.click(button('Create and add videos'));
     await page.waitForFunction('!document.querySelector("[role=dialog]")');
-    await page.click(button('Projects'));
+    await page.click(button('Back to the projects'));
     const line = /Case 24-0917 · 0 clips · changed \d\d\/\d\d\/\d{4} \d{1,2}:\d\d:\d\d [AP]\.M\./;
     await until('Riverside Mall parking lot');
     expect(await text('main')).toMatch(line);

@@ -30,6 +30,10 @@ export interface MockOptions {
   defaultTimezone?: string;
   update?: Record<string, unknown>;
   appInfo?: Record<string, unknown>;
+  /** The answers of the next saves, in order: a SaveResult, or { throw: text } for a failed call. */
+  saveAnswers?: unknown[];
+  plan?: unknown;
+  videos?: unknown[];
 }
 
 export interface PageHarness {

@@ -60,7 +60,7 @@ describe('the new-project dialog', () => {
         `[...document.querySelectorAll('button')].find((b) => b.textContent.includes('Create and add videos')).disabled`,
       ),
     ).toBe(true);
-    await until(page, 'is not part of this build yet');
+    await until(page, 'Add the surveillance videos for this project');
     expect(await calls(page, 'createProject')).toEqual([
       [
         {
@@ -75,7 +75,7 @@ describe('the new-project dialog', () => {
     expect(await calls(page, 'openProject')).toEqual([['p-new-2']]);
     expect(await dialogs(page)).toBe(0);
     // Back on the list, the project is read afresh and shows first.
-    await page.click(button('Projects'));
+    await page.click(button('Back to the projects'));
     await until(page, 'Case 24-200 · 0 clips · changed');
     await done(page);
   });
@@ -87,7 +87,7 @@ describe('the new-project dialog', () => {
     await page.select('[role=dialog] select', 'America/Denver');
     await new Promise((r) => setTimeout(r, 500));
     await page.click(button('Create and add videos'));
-    await until(page, 'is not part of this build yet');
+    await until(page, 'Add the surveillance videos for this project');
     expect(await calls(page, 'createProject')).toEqual([
       [{ title: '', caseNumber: '', client: '', subject: '', timezone: 'America/Denver' }],
     ]);

@@ -43,6 +43,10 @@
     ],
     update: options.update ?? { state: 'none', version: '0.4.1' },
     listeners: new Set(),
+    version: 1,
+    plan: options.plan ?? null,
+    videos: options.videos ?? null,
+    saveAnswers: options.saveAnswers ?? [],
   };
   window.__mock = mock;
   window.__pushUpdate = (status) => {
@@ -81,10 +85,63 @@
       record('openProject', [id]);
       const p = mock.projects.find((x) => x.id === id);
       if (!p) return Promise.reject(new Error('Unknown project'));
+      const settings = {
+        format: 'mp4',
+        quality: 1080,
+        stamp: { on: true, position: 'br', size: 4.4, font: 'sans' },
+        logo: { on: false, position: 'tr' },
+        reference: true,
+        title: { on: true, text: p.title, seconds: 6 },
+        closing: { on: true, text: 'End of video', seconds: 3 },
+        dayScreens: true,
+        mute: false,
+        splitMb: null,
+        fileName: p.title,
+        watermark: {
+          on: false,
+          source: 'text',
+          text: 'CONFIDENTIAL',
+          opacity: 30,
+          size: 40,
+          rotation: -30,
+          tile: false,
+          at: null,
+        },
+      };
       return answer('openProject', {
-        project: { ...p, client: 'Acme', subject: 'J. Smith', version: 1, data: {} },
+        project: {
+          ...p,
+          client: 'Acme',
+          subject: 'J. Smith',
+          version: mock.version,
+          data: mock.plan ?? { cameras: [], clips: [], screens: [], sortByTime: true },
+        },
+        videos: mock.videos ?? [],
+        photos: [],
+        exportSettings: settings,
+        defaults: settings,
+        hasLogo: false,
+        logoUrl: null,
+        exports: [],
         folder: p.folder,
+        narrations: [],
       });
+    },
+    saveProject(id, body) {
+      record('saveProject', [id, body]);
+      const next = mock.saveAnswers.shift() ?? { ok: true };
+      if (next.throw)
+        return answer('saveProject-fail', null).then(() => Promise.reject(new Error(next.throw)));
+      if (next.ok) mock.version += 1;
+      return answer('saveProject', next.ok ? { ok: true, version: mock.version } : next);
+    },
+    saveExportSettings(id, settings) {
+      record('saveExportSettings', [id, settings]);
+      return answer('saveExportSettings', undefined);
+    },
+    history(id) {
+      record('history', [id]);
+      return answer('history', []);
     },
     getSettings: () => answer('getSettings', mock.settings),
     saveSettings(s) {

@@ -89,3 +89,75 @@ describe('the editor of one project', () => {
     expect(actions).toContain('renamed');
   });
 });
+
+describe('reopening, the history and another window', () => {
+  it('keeps everything after going back and opening the project again', async () => {
+    await page.click(button('Back to the projects'));
+    await until(page, 'Riverside Mall, north entrance');
+    await page.click('::-p-text(Riverside Mall, north entrance)');
+    await until(page, 'clip 1 of 2');
+    expect(
+      await page.$eval('input[aria-label="Project name"]', (el) => (el as { value?: string }).value),
+    ).toBe('Riverside Mall, north entrance');
+    expect(await pageText(page)).toContain('Saved');
+  });
+
+  it('lists the import and the rename in the history, newest first', async () => {
+    await page.click(button('History'));
+    await until(page, 'Edit history');
+    await page.waitForSelector('[role=dialog] ol li');
+    const items = await page.$$eval('[role=dialog] ol li', (list) =>
+      list.map((li) => (li as { innerText?: string }).innerText ?? ''),
+    );
+    const renamed = items.findIndex((t) => t.startsWith('Renamed the project'));
+    const imported = items.findIndex(
+      (t) => /^Added the (video|original)/i.test(t) || t.includes('north lot.mp4'),
+    );
+    expect(renamed).toBeGreaterThanOrEqual(0);
+    expect(imported).toBeGreaterThan(renamed);
+    expect(items[renamed]).toMatch(/\d\d\/\d\d\/\d{4} \d{1,2}:\d\d:\d\d [AP]\.M\./);
+    await shot(page, 'editor-history');
+    await page.keyboard.press('Escape');
+    await page.waitForFunction('!document.querySelector("[role=dialog]")');
+  });
+
+  it('shows the conflict after a save from another window, and "Load the latest" takes that save', async () => {
+    const stored = storedProject(run);
+    const other = {
+      version: stored.version,
+      data: { ...stored.data, clips: stored.data.clips.slice(0, 1) },
+    };
+    const answer = await page.evaluate(
+      (id, body) =>
+        (
+          globalThis as unknown as { api: { saveProject: (i: string, b: unknown) => Promise<unknown> } }
+        ).api.saveProject(id, body),
+      stored.id,
+      other,
+    );
+    expect(answer).toMatchObject({ ok: true });
+    // A change in this window now meets the newer version.
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('c');
+    await until(page, "This project was changed in another window, so your latest change wasn't saved.");
+    expect(await pageText(page, '[data-testid=save-badge]')).toBe('Not saved');
+    await shot(page, 'editor-conflict');
+    await page.click(button('Load the latest'));
+    await until(page, 'clip 1 of 1');
+    expect(await pageText(page)).not.toContain('changed in another window');
+    expect(await page.$eval(button('Undo'), (el) => (el as { disabled?: boolean }).disabled)).toBe(true);
+    expect(storedProject(run).data.clips).toHaveLength(1);
+  });
+
+  it('folds each side pane away and back', async () => {
+    await page.click(button('Hide the tools'));
+    await page.waitForFunction('!document.querySelector("section[aria-label=Tool]")');
+    await shot(page, 'editor-no-tools');
+    await page.click(button('Hide clips and export'));
+    await shot(page, 'editor-big-video');
+    expect(await page.$(button('Show the side panels again'))).not.toBeNull();
+    await page.click(button('Show the side panels again'));
+    await page.waitForSelector('section[aria-label=Tool]');
+    await page.waitForSelector('section[aria-label="Clips and export"]');
+  });
+});

@@ -91,8 +91,14 @@ const framesShown = () => page.evaluate('window.__shown') as Promise<[string, nu
 
 let videos: VideoRecord[] = [];
 let originals: string[] = [];
+/** Moves to the clip with N and P until it shows, and waits for its picture. */
 const clipOn = async (index: number) => {
-  await until(page, `clip ${index + 1} of 3`);
+  for (let tries = 0; tries < 6; tries += 1) {
+    const at = Number(/clip (\d) of 3/.exec(await pageText(page))?.[1] ?? 0) - 1;
+    if (at === index) break;
+    await press(at < index ? 'n' : 'p');
+    await until(page, `clip ${at + (at < index ? 2 : 0)} of 3`);
+  }
   await page.waitForFunction(
     `document.querySelector('[data-testid=player-video]')?.getAttribute('src')?.includes(${JSON.stringify(videos[index]?.id)})`,
   );
@@ -154,6 +160,8 @@ describe('the player', () => {
     'steps through each picture of clip %i (%i fps) forward and back',
     async (index) => {
       await clipOn(index);
+      // At the first picture a step back stays there.
+      await press(',');
       expect(await shownFrame()).toBe(0);
       const forward: number[] = [];
       for (let i = 0; i < 10; i += 1) {
@@ -172,7 +180,6 @@ describe('the player', () => {
       expect(await shownFrame()).toBe(10);
       await press(',', 10);
       expect(await shownFrame()).toBe(0);
-      if (index < 2) await press('n');
     },
     60_000,
   );
@@ -186,7 +193,6 @@ describe('the player', () => {
   });
 
   it('marks with I and O and leaves the part out with X, stored and logged', async () => {
-    await press('p');
     await clipOn(1);
     await press('.', 12);
     await shownFrame();
@@ -209,6 +215,8 @@ describe('the player', () => {
     await shownFrame();
     await watchFrames();
     await press(' ');
+    // Played to its end, the clip hands over to the next one by itself.
+    await until(page, 'clip 3 of 3');
     await clipOn(2);
     await waitFor(
       async () => ((await videoState())?.paused === false ? true : null),
