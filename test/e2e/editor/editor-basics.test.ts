@@ -1,5 +1,6 @@
 // The editor of one project in the real window: adding videos by the dialog and by a drop, the save
 // badge, renaming, undo and redo, reopening, the history, and a save from another window.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -159,5 +160,25 @@ describe('reopening, the history and another window', () => {
     await page.click(button('Show the side panels again'));
     await page.waitForSelector('section[aria-label=Tool]');
     await page.waitForSelector('section[aria-label="Clips and export"]');
+  });
+});
+
+describe('deleting the project', () => {
+  it('asks with the real Deleted Projects folder, moves the project there and goes back to the list', async () => {
+    const id = storedProject(run).id;
+    await page.click('::-p-text(Delete this project)');
+    await until(page, 'Delete this project?');
+    const question = await pageText(page, '[role=dialog]');
+    expect(question).toContain(`moves to Deleted Projects in ${join(run.data, 'Documents')}`);
+    expect(question).not.toContain('\\');
+    await shot(page, 'editor-delete-question');
+    await page.click(button('Cancel'));
+    await page.waitForFunction('!document.querySelector("[role=dialog]")');
+    expect(existsSync(join(run.data, 'Documents', 'Projects', id))).toBe(true);
+    await page.click('::-p-text(Delete this project)');
+    await page.click(button('Delete'));
+    await until(page, 'New project');
+    expect(existsSync(join(run.data, 'Documents', 'Projects', id))).toBe(false);
+    expect(existsSync(join(run.data, 'Documents', 'Deleted Projects', id, 'project.json'))).toBe(true);
   });
 });
