@@ -114,7 +114,7 @@ describe('the player', () => {
   it.each([
     [{ volume: 150 }, 5, false, 1],
     [{ volume: 50 }, 5, true, 0.15],
-    [{ volume: 50, duck: false }, 5, true, 0.5],
+    [{ volume: 50, duck: false as const }, 5, true, 0.5],
     [{ silences: [{ from: 4, to: 6 }] }, 5, false, 0],
   ])('plays the clip %o at %d s (a voice-over speaking: %s) at level %d', (over, t, speaking, level) => {
     expect(clipLevel(clip(over), t, speaking)).toBeCloseTo(level, 6);
