@@ -54,11 +54,16 @@ const SHOWN_FRAME = `(async () => {
   return n;
 })()`;
 
+/** The frame shown once two readings 80 ms apart agree (a busy machine may paint late). */
 async function shownFrame(): Promise<number> {
+  let last: number | null = null;
   return waitFor(
     async () => {
       const n = (await page.evaluate(SHOWN_FRAME)) as number | null;
-      return n === null ? null : { n };
+      const agreed = n !== null && n === last;
+      last = n;
+      if (!agreed) await new Promise((r) => setTimeout(r, 80));
+      return agreed ? { n } : null;
     },
     10_000,
     'the picture to settle',
@@ -139,6 +144,7 @@ describe('the player', () => {
     dialogs.choose(...originals);
     await page.click(button('Add videos from this PC'));
     await until(page, 'Added 3 videos.');
+    await shot(page, 'player-preparing');
     await saved(page);
     videos = await waitFor(
       () => {
@@ -229,7 +235,7 @@ describe('the player', () => {
     const inside = shown.filter(([, t]) => t > 0.58 && t < 0.94);
     expect(inside.length).toBeLessThanOrEqual(1);
     expect(shown.some(([, t]) => t > 1.5)).toBe(true);
-    await shot(page, 'player-playing');
+    await shot(page, 'player-after-skip');
   });
 
   it('skips a part left out while playing', async () => {
@@ -244,6 +250,7 @@ describe('the player', () => {
     await watchFrames();
     await press(' ');
     await waitFor(async () => ((await videoState())?.t ?? 0) > 0.5 || null);
+    await shot(page, 'player-playing');
     await press('x');
     await waitFor(
       async () => ((await videoState())?.paused ? true : null),

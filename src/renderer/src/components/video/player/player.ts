@@ -72,8 +72,9 @@ export function createPlayer(editor: Editor): Player {
   const { store } = editor;
   let element: HTMLVideoElement | null = null;
   let loop = 0;
-  let queuedSeek: number | null = null;
-  let seekTarget: number | null = null;
+  // The newest place asked for, until the element shows it. A seek asked for while another is on
+  // its way waits for it; when the element settles anywhere else, it is sent there again.
+  let wanted: number | null = null;
   const frames = new Map<string, Float64Array>();
   const framesAsked = new Set<string>();
 
@@ -100,15 +101,11 @@ export function createPlayer(editor: Editor): Player {
   /** One seek in flight; the newest target waits for it and replaces any older one. */
   function seekElement(t: number) {
     if (!element) return;
-    if (element.seeking && seekTarget !== null) {
-      queuedSeek = t;
-    } else {
-      seekTarget = t;
-      element.currentTime = t;
-    }
+    wanted = t;
+    if (!element.seeking) element.currentTime = t;
   }
 
-  const base = () => queuedSeek ?? seekTarget ?? element?.currentTime ?? store.get().time;
+  const base = () => wanted ?? element?.currentTime ?? store.get().time;
 
   function stopLoop() {
     if (loop) cancelAnimationFrame(loop);
@@ -146,8 +143,7 @@ export function createPlayer(editor: Editor): Player {
   const player: Player = {
     attach(next) {
       element = next;
-      queuedSeek = null;
-      seekTarget = null;
+      wanted = null;
       if (!next) stopLoop();
       const id = store.get().currentId;
       if (next && id) askFrames(id);
@@ -274,6 +270,7 @@ export function createPlayer(editor: Editor): Player {
       }
     },
     onPlay() {
+      wanted = null;
       store.set({ playing: true });
       startLoop();
     },
@@ -283,18 +280,15 @@ export function createPlayer(editor: Editor): Player {
     },
     onSeeked() {
       if (!element) return;
-      if (queuedSeek !== null) {
-        const next = queuedSeek;
-        queuedSeek = null;
-        seekTarget = next;
-        element.currentTime = next;
+      if (wanted !== null && element.paused && Math.abs(element.currentTime - wanted) > 0.0005) {
+        element.currentTime = wanted;
         return;
       }
-      seekTarget = null;
+      wanted = null;
       store.set({ time: element.currentTime });
     },
     onTimeUpdate() {
-      if (element && !store.get().playing && !element.seeking && seekTarget === null) {
+      if (element && !store.get().playing && !element.seeking && wanted === null) {
         store.set({ time: element.currentTime });
       }
     },
