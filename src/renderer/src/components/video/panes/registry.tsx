@@ -1,6 +1,7 @@
 // Which pane each tool of the left rail shows, and the panes of the right column and under the
 // player. A pane gets the editor from its context and reads what it shows from the store.
 import type { ComponentType } from 'react';
+import { EditorExportPanel } from '../export-panel';
 import type { ToolId } from '../state/prefs';
 import { NotBuilt } from './not-built';
 
@@ -32,10 +33,6 @@ function ClipListSlot() {
   return <NotBuilt what="The clip list" />;
 }
 
-function ExportSlot() {
-  return <NotBuilt what="The export panel" />;
-}
-
 function StripSlot() {
   return <NotBuilt what="The clip strip" />;
 }
@@ -55,6 +52,6 @@ export const TOOL_PANES: Record<ToolId, ComponentType> = {
 };
 
 export const ClipListPane: ComponentType = ClipListSlot;
-export const ExportPanelPane: ComponentType = ExportSlot;
+export const ExportPanelPane: ComponentType = EditorExportPanel;
 export const ClipStripPane: ComponentType = StripSlot;
 export const PiecesBarPane: ComponentType = PiecesSlot;
