@@ -171,283 +171,285 @@ export function ExportForm({
   const clash = cornerClash(s, hasLogo);
   const mark = s.watermark;
   return (
-    <div className="flex min-h-0 flex-col gap-4">
-      {/* Held while the export starts: what the export is made with is what the form shows. */}
-      <fieldset
-        disabled={starting}
-        inert={starting}
-        aria-busy={starting || undefined}
-        className={cn('-mr-2 min-h-0 overflow-y-auto pr-2', starting && 'opacity-70')}
-      >
-        <Row label="File name">
-          <input
-            type="text"
-            aria-label="File name"
-            value={s.fileName}
-            maxLength={FILE_NAME_LIMIT}
-            onChange={(event) => {
-              const fileName = event.target.value.slice(0, FILE_NAME_LIMIT);
-              onChange((x) => ({ ...x, fileName }));
-            }}
-            className={FIELD}
-          />
-          <p className="text-xs text-navy-300" data-testid="saved-file-name">
-            Saved as <span className="font-medium text-navy-100">{savedFileName(s, title)}</span>
-          </p>
-        </Row>
-
-        <Row label="Format">
-          <div className="grid grid-cols-2 gap-2">
-            {FORMATS.map((f) => (
-              <button
-                key={f.value}
-                type="button"
-                aria-pressed={s.format === f.value}
-                onClick={() => onChange((x) => ({ ...x, format: f.value }))}
-                className={cn(
-                  'flex cursor-pointer flex-col items-start rounded-md border px-2.5 py-1.5 text-left outline-none focus-visible:ring-2 focus-visible:ring-gold-400',
-                  s.format === f.value
-                    ? 'border-gold-400 bg-gold-500/15 text-gold-100'
-                    : 'border-navy-600 text-navy-200 hover:border-navy-400',
-                )}
-              >
-                <span className="text-sm font-bold">{f.label}</span>
-                <span className="text-[11px] text-navy-300">{f.note}</span>
-              </button>
-            ))}
-          </div>
-          <select
-            aria-label="Picture size"
-            value={s.quality}
-            onChange={(event) => {
-              const quality = event.target.value === '720' ? 720 : 1080;
-              onChange((x) => ({ ...x, quality }));
-            }}
-            className={cn(SELECT, 'w-52')}
-          >
-            <option value="1080">Full HD (1080p)</option>
-            <option value="720">Smaller file (720p)</option>
-          </select>
-        </Row>
-
-        <Row label="Time-stamp">
-          <Check
-            checked={s.stamp.on}
-            onChange={(on) => onChange((x) => ({ ...x, stamp: { ...x.stamp, on } }))}
-          >
-            Show the corrected date and time on the video
-          </Check>
-          {s.stamp.on && (
-            <>
-              {s.stamp.at ? (
-                <Placed
-                  text="Placed by dragging on the player"
-                  onBack={() => onChange((x) => ({ ...x, stamp: { ...x.stamp, at: null } }))}
-                />
-              ) : (
-                <CornerSelect
-                  label="Time-stamp corner"
-                  value={s.stamp.position}
-                  taken={stampTaken(s, hasLogo)}
-                  onChange={(position) =>
-                    onChange((x) => ({ ...x, stamp: { ...x.stamp, position, at: null } }))
-                  }
-                />
-              )}
-              <select
-                aria-label="Time-stamp font"
-                value={s.stamp.font}
-                onChange={(event) => {
-                  const font = event.target.value as ExportSettings['stamp']['font'];
-                  onChange((x) => ({ ...x, stamp: { ...x.stamp, font } }));
-                }}
-                className={cn(SELECT, 'w-44')}
-              >
-                <option value="sans">Plain font</option>
-                <option value="mono">Typewriter font</option>
-                <option value="serif">Classic font</option>
-              </select>
-              <SizeSlider
-                label="Size"
-                value={s.stamp.size}
-                range={STAMP_SIZE}
-                onChange={(size) => onChange((x) => ({ ...x, stamp: { ...x.stamp, size } }))}
-              />
-            </>
-          )}
-        </Row>
-
-        <Row label="Branding">
-          {hasLogo ? (
-            <>
-              <Check
-                checked={s.logo.on}
-                onChange={(on) => onChange((x) => ({ ...x, logo: { ...x.logo, on } }))}
-              >
-                Your logo in the corner
-              </Check>
-              {s.logo.on &&
-                (s.logo.at ? (
-                  <Placed
-                    text="Placed by dragging"
-                    onBack={() => onChange((x) => ({ ...x, logo: { ...x.logo, at: null } }))}
-                  />
-                ) : (
-                  <CornerSelect
-                    label="Logo corner"
-                    value={s.logo.position}
-                    taken={logoTaken(s)}
-                    onChange={(position) =>
-                      onChange((x) => ({ ...x, logo: { ...x.logo, position, at: null } }))
-                    }
-                  />
-                ))}
-            </>
-          ) : (
-            <p className="text-sm text-navy-300">
-              Add your logo under{' '}
-              <button type="button" className={LINK_BUTTON} onClick={onOpenSettings}>
-                Settings
-              </button>{' '}
-              to put it on your videos.
-            </p>
-          )}
-          <Check checked={s.reference} onChange={(reference) => onChange((x) => ({ ...x, reference }))}>
-            Show each original's file name and camera
-            {!s.referenceAt && ' at the bottom'}, so anyone can find the source file
-          </Check>
-          {s.reference && s.referenceAt && (
-            <button
-              type="button"
-              className={cn(LINK_BUTTON, 'self-start')}
-              onClick={() => onChange((x) => ({ ...x, referenceAt: null }))}
-            >
-              Placed by dragging · back to the bottom centre
-            </button>
-          )}
-          {s.reference && (
-            <SizeSlider
-              label="File name size"
-              value={s.referenceSize ?? REFERENCE_SIZE.default}
-              range={REFERENCE_SIZE}
-              onChange={(referenceSize) => onChange((x) => ({ ...x, referenceSize }))}
-            />
-          )}
-          <p className="text-xs text-navy-400">
-            Tip: drag the time-stamp, the file name line and the logo on the player to put them anywhere on
-            the video.
-          </p>
-        </Row>
-
-        <Row label="Screens">
-          <Check
-            checked={s.title.on}
-            onChange={(on) => onChange((x) => ({ ...x, title: { ...x.title, on } }))}
-          >
-            Title screen at the start{hasLogo && ' (with your logo)'}
-          </Check>
-          {s.title.on && (
-            <>
-              <textarea
-                aria-label="Title screen text"
-                rows={6}
-                value={s.title.text}
-                onChange={(event) => {
-                  const text = event.target.value.slice(0, TITLE_TEXT_LIMIT);
-                  onChange((x) => ({ ...x, title: { ...x.title, text } }));
-                }}
-                className={FIELD}
-              />
-              <div className="flex flex-wrap items-center gap-2 text-sm text-navy-200">
-                <WholeField
-                  label="Title screen seconds"
-                  value={s.title.seconds}
-                  min={TITLE_SECONDS.min}
-                  max={TITLE_SECONDS.max}
-                  onChange={(seconds) => onChange((x) => ({ ...x, title: { ...x.title, seconds } }))}
-                />
-                <span>seconds</span>
-                <button
-                  type="button"
-                  className={cn(LINK_BUTTON, 'ml-auto')}
-                  onClick={() =>
-                    onChange((x) => ({ ...x, title: { ...x.title, text: defaults.title.text } }))
-                  }
-                >
-                  Fill in from the project again
-                </button>
-              </div>
-            </>
-          )}
-          <Check checked={s.dayScreens} onChange={(dayScreens) => onChange((x) => ({ ...x, dayScreens }))}>
-            A screen with the date when the video moves to a new day
-          </Check>
-          <Check
-            checked={s.closing.on}
-            onChange={(on) => onChange((x) => ({ ...x, closing: { ...x.closing, on } }))}
-          >
-            Closing screen
-          </Check>
-          {s.closing.on && (
+    <div className="flex min-h-0 flex-1 flex-col gap-4">
+      <div className="-mr-2 min-h-0 flex-1 overflow-y-auto pr-2">
+        {/* Held while the export starts: what the export is made with is what the form shows. */}
+        <fieldset
+          disabled={starting}
+          inert={starting}
+          aria-busy={starting || undefined}
+          className={cn('min-w-0', starting && 'opacity-70')}
+        >
+          <Row label="File name">
             <input
               type="text"
-              aria-label="Closing screen text"
-              value={s.closing.text}
+              aria-label="File name"
+              value={s.fileName}
+              maxLength={FILE_NAME_LIMIT}
               onChange={(event) => {
-                const text = event.target.value.slice(0, CLOSING_TEXT_LIMIT);
-                onChange((x) => ({ ...x, closing: { ...x.closing, text } }));
+                const fileName = event.target.value.slice(0, FILE_NAME_LIMIT);
+                onChange((x) => ({ ...x, fileName }));
               }}
               className={FIELD}
             />
-          )}
-          <p className="text-xs text-navy-400">
-            Text and photo screens of your own are added from the Clips list.
-          </p>
-        </Row>
+            <p className="text-xs text-navy-300" data-testid="saved-file-name">
+              Saved as <span className="font-medium text-navy-100">{savedFileName(s, title)}</span>
+            </p>
+          </Row>
 
-        <Row label="Sound">
-          <Check checked={s.mute} onChange={(mute) => onChange((x) => ({ ...x, mute }))}>
-            Remove all sound (the originals keep theirs)
-          </Check>
-        </Row>
+          <Row label="Format">
+            <div className="grid grid-cols-2 gap-2">
+              {FORMATS.map((f) => (
+                <button
+                  key={f.value}
+                  type="button"
+                  aria-pressed={s.format === f.value}
+                  onClick={() => onChange((x) => ({ ...x, format: f.value }))}
+                  className={cn(
+                    'flex cursor-pointer flex-col items-start rounded-md border px-2.5 py-1.5 text-left outline-none focus-visible:ring-2 focus-visible:ring-gold-400',
+                    s.format === f.value
+                      ? 'border-gold-400 bg-gold-500/15 text-gold-100'
+                      : 'border-navy-600 text-navy-200 hover:border-navy-400',
+                  )}
+                >
+                  <span className="text-sm font-bold">{f.label}</span>
+                  <span className="text-[11px] text-navy-300">{f.note}</span>
+                </button>
+              ))}
+            </div>
+            <select
+              aria-label="Picture size"
+              value={s.quality}
+              onChange={(event) => {
+                const quality = event.target.value === '720' ? 720 : 1080;
+                onChange((x) => ({ ...x, quality }));
+              }}
+              className={cn(SELECT, 'w-52')}
+            >
+              <option value="1080">Full HD (1080p)</option>
+              <option value="720">Smaller file (720p)</option>
+            </select>
+          </Row>
 
-        <Row label="Watermark">
-          <Check
-            checked={mark.on}
-            onChange={(on) => onChange((x) => ({ ...x, watermark: { ...x.watermark, on } }))}
-          >
-            See-through {mark.source === 'text' ? `"${mark.text}"` : 'logo'} across the video and stills
-          </Check>
-          <p className="text-xs text-navy-400">
-            Set how see-through, how big and how turned it is, and where it goes, in the Picture tool. It
-            shows on the player.
-          </p>
-        </Row>
-
-        <Row label="File size">
-          <select
-            aria-label="File size"
-            value={s.splitMb === null ? '' : String(s.splitMb)}
-            onChange={(event) => {
-              const splitMb = event.target.value === '' ? null : Number(event.target.value);
-              onChange((x) => ({ ...x, splitMb }));
-            }}
-            className={cn(SELECT, 'w-full max-w-80')}
-          >
-            {/* A size stored from elsewhere that the list does not offer still shows as itself. */}
-            {s.splitMb !== null && !SPLIT_OPTIONS.some((o) => o.value === s.splitMb) && (
-              <option value={String(s.splitMb)}>{`${s.splitMb} MB pieces`}</option>
+          <Row label="Time-stamp">
+            <Check
+              checked={s.stamp.on}
+              onChange={(on) => onChange((x) => ({ ...x, stamp: { ...x.stamp, on } }))}
+            >
+              Show the corrected date and time on the video
+            </Check>
+            {s.stamp.on && (
+              <>
+                {s.stamp.at ? (
+                  <Placed
+                    text="Placed by dragging on the player"
+                    onBack={() => onChange((x) => ({ ...x, stamp: { ...x.stamp, at: null } }))}
+                  />
+                ) : (
+                  <CornerSelect
+                    label="Time-stamp corner"
+                    value={s.stamp.position}
+                    taken={stampTaken(s, hasLogo)}
+                    onChange={(position) =>
+                      onChange((x) => ({ ...x, stamp: { ...x.stamp, position, at: null } }))
+                    }
+                  />
+                )}
+                <select
+                  aria-label="Time-stamp font"
+                  value={s.stamp.font}
+                  onChange={(event) => {
+                    const font = event.target.value as ExportSettings['stamp']['font'];
+                    onChange((x) => ({ ...x, stamp: { ...x.stamp, font } }));
+                  }}
+                  className={cn(SELECT, 'w-44')}
+                >
+                  <option value="sans">Plain font</option>
+                  <option value="mono">Typewriter font</option>
+                  <option value="serif">Classic font</option>
+                </select>
+                <SizeSlider
+                  label="Size"
+                  value={s.stamp.size}
+                  range={STAMP_SIZE}
+                  onChange={(size) => onChange((x) => ({ ...x, stamp: { ...x.stamp, size } }))}
+                />
+              </>
             )}
-            {SPLIT_OPTIONS.map((o) => (
-              <option key={o.label} value={o.value === null ? '' : String(o.value)}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </Row>
-      </fieldset>
+          </Row>
 
-      <div className="flex flex-col gap-2">
+          <Row label="Branding">
+            {hasLogo ? (
+              <>
+                <Check
+                  checked={s.logo.on}
+                  onChange={(on) => onChange((x) => ({ ...x, logo: { ...x.logo, on } }))}
+                >
+                  Your logo in the corner
+                </Check>
+                {s.logo.on &&
+                  (s.logo.at ? (
+                    <Placed
+                      text="Placed by dragging"
+                      onBack={() => onChange((x) => ({ ...x, logo: { ...x.logo, at: null } }))}
+                    />
+                  ) : (
+                    <CornerSelect
+                      label="Logo corner"
+                      value={s.logo.position}
+                      taken={logoTaken(s)}
+                      onChange={(position) =>
+                        onChange((x) => ({ ...x, logo: { ...x.logo, position, at: null } }))
+                      }
+                    />
+                  ))}
+              </>
+            ) : (
+              <p className="text-sm text-navy-300">
+                Add your logo under{' '}
+                <button type="button" className={LINK_BUTTON} onClick={onOpenSettings}>
+                  Settings
+                </button>{' '}
+                to put it on your videos.
+              </p>
+            )}
+            <Check checked={s.reference} onChange={(reference) => onChange((x) => ({ ...x, reference }))}>
+              Show each original's file name and camera
+              {!s.referenceAt && ' at the bottom'}, so anyone can find the source file
+            </Check>
+            {s.reference && s.referenceAt && (
+              <button
+                type="button"
+                className={cn(LINK_BUTTON, 'self-start')}
+                onClick={() => onChange((x) => ({ ...x, referenceAt: null }))}
+              >
+                Placed by dragging · back to the bottom centre
+              </button>
+            )}
+            {s.reference && (
+              <SizeSlider
+                label="File name size"
+                value={s.referenceSize ?? REFERENCE_SIZE.default}
+                range={REFERENCE_SIZE}
+                onChange={(referenceSize) => onChange((x) => ({ ...x, referenceSize }))}
+              />
+            )}
+            <p className="text-xs text-navy-400">
+              Tip: drag the time-stamp, the file name line and the logo on the player to put them anywhere on
+              the video.
+            </p>
+          </Row>
+
+          <Row label="Screens">
+            <Check
+              checked={s.title.on}
+              onChange={(on) => onChange((x) => ({ ...x, title: { ...x.title, on } }))}
+            >
+              Title screen at the start{hasLogo && ' (with your logo)'}
+            </Check>
+            {s.title.on && (
+              <>
+                <textarea
+                  aria-label="Title screen text"
+                  rows={6}
+                  value={s.title.text}
+                  onChange={(event) => {
+                    const text = event.target.value.slice(0, TITLE_TEXT_LIMIT);
+                    onChange((x) => ({ ...x, title: { ...x.title, text } }));
+                  }}
+                  className={FIELD}
+                />
+                <div className="flex flex-wrap items-center gap-2 text-sm text-navy-200">
+                  <WholeField
+                    label="Title screen seconds"
+                    value={s.title.seconds}
+                    min={TITLE_SECONDS.min}
+                    max={TITLE_SECONDS.max}
+                    onChange={(seconds) => onChange((x) => ({ ...x, title: { ...x.title, seconds } }))}
+                  />
+                  <span>seconds</span>
+                  <button
+                    type="button"
+                    className={cn(LINK_BUTTON, 'ml-auto')}
+                    onClick={() =>
+                      onChange((x) => ({ ...x, title: { ...x.title, text: defaults.title.text } }))
+                    }
+                  >
+                    Fill in from the project again
+                  </button>
+                </div>
+              </>
+            )}
+            <Check checked={s.dayScreens} onChange={(dayScreens) => onChange((x) => ({ ...x, dayScreens }))}>
+              A screen with the date when the video moves to a new day
+            </Check>
+            <Check
+              checked={s.closing.on}
+              onChange={(on) => onChange((x) => ({ ...x, closing: { ...x.closing, on } }))}
+            >
+              Closing screen
+            </Check>
+            {s.closing.on && (
+              <input
+                type="text"
+                aria-label="Closing screen text"
+                value={s.closing.text}
+                onChange={(event) => {
+                  const text = event.target.value.slice(0, CLOSING_TEXT_LIMIT);
+                  onChange((x) => ({ ...x, closing: { ...x.closing, text } }));
+                }}
+                className={FIELD}
+              />
+            )}
+            <p className="text-xs text-navy-400">
+              Text and photo screens of your own are added from the Clips list.
+            </p>
+          </Row>
+
+          <Row label="Sound">
+            <Check checked={s.mute} onChange={(mute) => onChange((x) => ({ ...x, mute }))}>
+              Remove all sound (the originals keep theirs)
+            </Check>
+          </Row>
+
+          <Row label="Watermark">
+            <Check
+              checked={mark.on}
+              onChange={(on) => onChange((x) => ({ ...x, watermark: { ...x.watermark, on } }))}
+            >
+              See-through {mark.source === 'text' ? `"${mark.text}"` : 'logo'} across the video and stills
+            </Check>
+            <p className="text-xs text-navy-400">
+              Set how see-through, how big and how turned it is, and where it goes, in the Picture tool. It
+              shows on the player.
+            </p>
+          </Row>
+
+          <Row label="File size">
+            <select
+              aria-label="File size"
+              value={s.splitMb === null ? '' : String(s.splitMb)}
+              onChange={(event) => {
+                const splitMb = event.target.value === '' ? null : Number(event.target.value);
+                onChange((x) => ({ ...x, splitMb }));
+              }}
+              className={cn(SELECT, 'w-full max-w-80')}
+            >
+              {/* A size stored from elsewhere that the list does not offer still shows as itself. */}
+              {s.splitMb !== null && !SPLIT_OPTIONS.some((o) => o.value === s.splitMb) && (
+                <option value={String(s.splitMb)}>{`${s.splitMb} MB pieces`}</option>
+              )}
+              {SPLIT_OPTIONS.map((o) => (
+                <option key={o.label} value={o.value === null ? '' : String(o.value)}>
+                  {o.label}
+                </option>
+              ))}
+            </select>
+          </Row>
+        </fieldset>
+      </div>
+
+      <div className="flex flex-col gap-2 empty:hidden">
         {clash && <Warning>The time-stamp and logo are in the same corner. Move one of them.</Warning>}
         {unsaved && <Warning>Your latest change is still saving. Wait for “Saved” before exporting.</Warning>}
         {busy && <Warning>An export of this project is already running.</Warning>}

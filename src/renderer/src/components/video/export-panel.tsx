@@ -135,7 +135,8 @@ function ExportRow({
                 className="inline-flex min-w-0 flex-1 cursor-pointer items-center gap-1.5 rounded px-1 py-0.5 text-left text-navy-50 outline-none hover:bg-navy-800 focus-visible:ring-2 focus-visible:ring-gold-400"
               >
                 <Play className="size-3.5 shrink-0 text-gold-400" aria-hidden="true" />
-                <span className="truncate">{file.name}</span>
+                {/* The whole name, never cut: it is how the file is found again. */}
+                <span className="min-w-0 [overflow-wrap:anywhere]">{file.name}</span>
               </button>
               <span className="shrink-0 text-navy-300">{mb(file.bytes)}</span>
               <span
