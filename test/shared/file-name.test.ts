@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  BASE_NAME_BYTES,
-  BASE_NAME_LIMIT,
-  exportBaseName,
-  exportFileName,
-} from '../../src/shared/file-name';
+import { BASE_NAME_BYTES, BASE_NAME_LIMIT, exportBaseName, exportFileName } from '../../src/shared/file-name';
 
 const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
 
