@@ -1,7 +1,8 @@
 // Handlers of exports: the export's settings are cleaned and its folder chosen here before the
 // run starts.
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { ExportSettings } from '../shared/export';
+import type { ExportSettings, WatermarkSettings } from '../shared/export';
 import { sanitizeExportSettings } from '../shared/export-settings';
 import type { ExportRecord } from '../shared/records';
 import { watermarkOf } from './bytes';
@@ -20,7 +21,17 @@ function withoutWatermark(sent: unknown): unknown {
   return { ...s, watermark: { ...(mark as Record<string, unknown>), on: false } };
 }
 
-/** The settings an export runs with: cleaned, no watermark without a picture, no logo without one. */
+/** Whether the watermark the settings ask for draws anything: words to write, or a logo to show. */
+function markShows(mark: WatermarkSettings, hasLogo: boolean): boolean {
+  return mark.source === 'logo' ? hasLogo : mark.text.trim() !== '';
+}
+
+/**
+ * The settings an export runs with: cleaned, and with the logo and the watermark on only when they
+ * will be on the video (no logo file, no watermark picture, or a watermark with nothing to draw
+ * switch them off), so that the record's summary and the action report never name what isn't
+ * there.
+ */
 export function exportSettingsToRun(
   sent: unknown,
   defaults: ExportSettings,
@@ -28,11 +39,18 @@ export function exportSettingsToRun(
   hasLogo: boolean,
 ): ExportSettings {
   const cleaned = sanitizeExportSettings(watermark ? sent : withoutWatermark(sent), defaults);
+  const markOn = watermark !== null && cleaned.watermark.on && markShows(cleaned.watermark, hasLogo);
   return {
     ...cleaned,
     logo: hasLogo ? cleaned.logo : { ...cleaned.logo, on: false },
-    watermark: watermark ? cleaned.watermark : { ...cleaned.watermark, on: false },
+    watermark: markOn ? cleaned.watermark : { ...cleaned.watermark, on: false },
   };
+}
+
+/** Settings' logo file, when it is still on the disk. */
+function logoThere(): boolean {
+  const file = getSettings().logoFile;
+  return file !== null && existsSync(file);
 }
 
 /** Automated runs name their export folder; the investigator chooses one. Null: cancelled. */
@@ -52,17 +70,19 @@ export async function beginExport(
 ): Promise<ExportRecord | null> {
   const picture = watermarkOf(watermark);
   const project = await loadProject(id);
-  const settings = exportSettingsToRun(
-    sent,
-    exportDefaults(project),
-    picture,
-    getSettings().logoFile !== null,
-  );
-  // Kept in memory now; the start of the export writes the project.
-  project.exportSettings = settings;
+  const settings = exportSettingsToRun(sent, exportDefaults(project), picture, logoThere());
   const folder = await destination();
+  // A cancelled folder dialog starts nothing and changes nothing.
   if (folder === null) return null;
-  return startExport(project, settings, folder, picture);
+  // The settings become the project's with the export that uses them: its start writes them.
+  const before = project.exportSettings;
+  project.exportSettings = settings;
+  try {
+    return await startExport(project, settings, folder, picture);
+  } catch (err) {
+    if (project.exportSettings === settings) project.exportSettings = before;
+    throw err;
+  }
 }
 
 export const exportHandlers = {

@@ -14,8 +14,10 @@ describe('names', () => {
   it.each([
     ['Case 12', 'Title', 'Case 12'],
     ['', 'Parking lot: north', 'Parking lot north'],
-    ['Ünïcode/..\\name?*', 'x', 'ncode..name'],
-    ['日本語', 'Тест', 'video'],
+    ['Ünïcode/..\\name?*', 'x', 'Ünïcode..name'],
+    ['日本語', 'Тест', '日本語'],
+    ['Peña – Mall #2', 'x', 'Peña – Mall #2'],
+    ['???', 'x', 'video'],
     ['  (draft) v1.2 - final_cut  ', 'x', '(draft) v1.2 - final_cut'],
     ['a'.repeat(120), 'x', 'a'.repeat(80)],
   ])('base of %j (title %j) is %j', (fileName, title, base) => {

@@ -71,6 +71,39 @@ describe('the settings an export runs with', () => {
   });
 });
 
+describe('what the record says is on the video', () => {
+  it.each([
+    ['a logo file that is gone', { logo: true, logoGone: true }, false, true],
+    ['a logo watermark without a logo', { mark: 'logo' }, false, false],
+    ['a watermark of blank words', { mark: 'text', words: '   ' }, false, false],
+    ['a logo watermark with the logo', { logo: true, mark: 'logo' }, true, true],
+    ['a watermark of words', { mark: 'text', words: 'DRAFT' }, false, true],
+  ] as const)('names only what is on the video, with %s', async (_what, o, logoNamed, markNamed) => {
+    const folder = mkdtempSync(join(tmpdir(), 'vve-logo-'));
+    try {
+      if ('logo' in o) {
+        const logo = makePhoto(join(folder, 'logo.png'));
+        await setLogoFile(logo);
+        if ('logoGone' in o) rmSync(logo);
+      }
+      const { project: p, sent } = await project();
+      const mark = 'mark' in o ? o.mark : 'text';
+      const words = 'words' in o ? o.words : 'DRAFT';
+      const settings = { ...sent, watermark: { ...sent.watermark, on: true, source: mark, text: words } };
+      process.env.KST_EXPORT_DIR = join(folder, 'out');
+      const record = await start(p.id, settings, new Uint8Array([137, 80, 78, 71]));
+      expect([record?.settings.logo.on, record?.settings.watermark.on]).toEqual([logoNamed, markNamed]);
+      expect(record?.summary.includes(', logo ')).toBe(logoNamed);
+      expect(record?.summary.includes('watermark (')).toBe(markNamed);
+      expect(p.exportSettings).toEqual(record?.settings);
+      await exportsSettled();
+    } finally {
+      await setLogoFile(null);
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('starting an export', () => {
   it('asks for the folder, starting in Exports; a cancel answers null and starts nothing', async () => {
     const { project: p, sent } = await project();
@@ -83,10 +116,23 @@ describe('starting an export', () => {
     expect(dialog.option(args, 'filename')).toBe(`${exportsDir()}/`);
     expect(statSync(exportsDir()).isDirectory()).toBe(true);
     expect(p.exports).toEqual([]);
-    // The cleaned settings wait in memory for the project's next write.
-    expect(p.exportSettings?.format).toBe('avi');
-    expect(p.exportSettings?.watermark.on).toBe(false);
+    // A cancelled dialog changes nothing: not in memory, so no later write stores it either.
+    expect(p.exportSettings).toBeNull();
     expect(stored(p.id).exportSettings).toBeNull();
+  });
+
+  it('keeps the stored settings as they were when the dialog is cancelled or the start fails', async () => {
+    const { project: p, sent } = await project();
+    const before = { ...exportDefaults(p), format: 'wmv' as const };
+    p.exportSettings = before;
+    dialog.cancel();
+    expect(await start(p.id, sent, null)).toBeNull();
+    expect(p.exportSettings).toBe(before);
+    p.exports = [{ id: 'r', status: 'running' } as ExportRecord];
+    process.env.KST_EXPORT_DIR = exportsDir();
+    await expect(start(p.id, sent, null)).rejects.toThrow('An export of this project is already running');
+    expect(p.exportSettings).toBe(before);
+    p.exports = [];
   });
 
   it('starts the export in the chosen folder with the cleaned settings', async () => {

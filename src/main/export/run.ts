@@ -7,6 +7,7 @@ import { rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ExportSettings } from '../../shared/export';
 import { describeSettings } from '../../shared/export-settings';
+import { exportBaseName, exportFileName } from '../../shared/file-name';
 import type { EditPlan } from '../../shared/project';
 import type { ExportedFile, ExportRecord, Project } from '../../shared/records';
 import { mb } from '../media';
@@ -56,19 +57,9 @@ export function cancelExport(exportId: unknown): void {
 // ---------------------------------------------------------------------------------------------
 // Names and texts
 
-/** The base of the delivered file names: only plain characters, at most 80, else "video". */
-export function baseName(fileName: string, title: string): string {
-  const raw = fileName || title || '';
-  const cleaned = raw
-    .replace(/[^A-Za-z0-9_ .()-]+/g, '')
-    .trim()
-    .slice(0, 80);
-  return cleaned || 'video';
-}
-
-export function savedName(base: string, ext: string, i: number, n: number): string {
-  return n > 1 ? `${base} - part ${i} of ${n}.${ext}` : `${base}.${ext}`;
-}
+/** The base of the delivered file names: the rule the export form shows under its field. */
+export const baseName = exportBaseName;
+export const savedName = exportFileName;
 
 export function exportedSummary(files: readonly ExportedFile[], folder: string, seconds: number): string {
   const names = files.map((f) => `"${f.name}"`);

@@ -2,6 +2,7 @@
 // player. A pane gets the editor from its context and reads what it shows from the store.
 import type { ComponentType } from 'react';
 import { ClipStrip } from '../clip-strip';
+import { EditorExportPanel } from '../export-panel';
 import type { ToolId } from '../state/prefs';
 import { NotBuilt } from './not-built';
 
@@ -33,10 +34,6 @@ function ClipListSlot() {
   return <NotBuilt what="The clip list" />;
 }
 
-function ExportSlot() {
-  return <NotBuilt what="The export panel" />;
-}
-
 function PiecesSlot() {
   return <NotBuilt what="The pieces bar" />;
 }
@@ -52,6 +49,6 @@ export const TOOL_PANES: Record<ToolId, ComponentType> = {
 };
 
 export const ClipListPane: ComponentType = ClipListSlot;
-export const ExportPanelPane: ComponentType = ExportSlot;
+export const ExportPanelPane: ComponentType = EditorExportPanel;
 export const ClipStripPane: ComponentType = ClipStrip;
 export const PiecesBarPane: ComponentType = PiecesSlot;

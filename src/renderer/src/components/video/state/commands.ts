@@ -5,14 +5,13 @@
 
 import type { DroppedFile, PreviewRequest } from '../../../../../shared/api';
 import type { ExportSettings, Spot } from '../../../../../shared/export';
-import type { FixInput, FixKind } from '../../../../../shared/project';
+import type { FixInput, FixKind, Screen } from '../../../../../shared/project';
 import { videoLabel } from '../../../../../shared/project';
 import { clipsForVideos } from '../../../lib/edit-plan';
 import { cleanError } from '../../../lib/utils';
 import { stillFrame, watermarkPng } from '../../../lib/watermark';
 import { currentOf, type Player } from '../player/player';
 import type { Editor } from './editor';
-import type { ScreenEdit } from './editor-state';
 import {
   fixPast,
   withCut,
@@ -24,6 +23,7 @@ import {
   withSplit,
   withSplits,
 } from './plan-edits';
+import { createScreenCommands } from './screen-commands';
 import { longEnough, selectionOf, usableSelection } from './selection';
 import { addedNotice, fixedNotice, TEXTS } from './texts';
 
@@ -54,7 +54,8 @@ export interface Commands {
   beforeStart(settings: ExportSettings): boolean;
   placeOverlay(item: OverlayItem, at: Spot | null): void;
   placeWatermark(at: Spot | null): void;
-  openScreen(edit: ScreenEdit | null): void;
+  /** The screen dialog on that screen, or on a new one (refused at the screen limit). */
+  openScreen(screen: Screen | null): void;
   addVideos(paths: string[] | null): Promise<void>;
   dropFiles(files: readonly DroppedFile[]): Promise<void>;
   relink(videoId: string): Promise<void>;
@@ -275,7 +276,7 @@ export function createCommands(
       });
     },
     placeWatermark: (at) => editor.changeExportSettings((s) => ({ ...s, watermark: { ...s.watermark, at } })),
-    openScreen: (edit) => store.set({ screenEdit: edit }),
+    openScreen: (screen) => createScreenCommands(editor).openScreen(screen),
 
     async addVideos(paths) {
       if (store.get().adding) {

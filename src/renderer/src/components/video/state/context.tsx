@@ -10,6 +10,8 @@ export interface EditorKit {
   editor: Editor;
   player: Player;
   commands: Commands;
+  /** Opens the window's settings dialog. */
+  onOpenSettings?: () => void;
 }
 
 export const EditorContext = createContext<EditorKit | null>(null);
