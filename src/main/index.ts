@@ -46,6 +46,8 @@ export interface StartOptions {
   isExporting?: () => boolean;
   /** Ends the process; tests that run the program inside themselves put their own in place. */
   exit?: (code: number) => void;
+  /** Extra browser flags, for tests only (a stand-in microphone); a real start passes none. */
+  testFlags?: readonly string[];
 }
 
 export interface RunningApp {
@@ -137,6 +139,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
         openExternal(url).catch((err) => console.error('[window]', err));
       },
       onClosed: () => void quit(),
+      testFlags: options.testFlags,
     });
     if (!headless) void findWindowId(title, APP_ID).then(setDialogParent);
     setupUpdates({ quit: () => void quit(), version });
