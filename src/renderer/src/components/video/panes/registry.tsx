@@ -1,6 +1,7 @@
 // Which pane each tool of the left rail shows, and the panes of the right column and under the
 // player. A pane gets the editor from its context and reads what it shows from the store.
 import type { ComponentType } from 'react';
+import { SoundPanel } from '../sound-panel';
 import type { ToolId } from '../state/prefs';
 import { NotBuilt } from './not-built';
 
@@ -14,10 +15,6 @@ function HidePaneSlot() {
 
 function PicturePaneSlot() {
   return <NotBuilt what="The picture pane" />;
-}
-
-function SoundPaneSlot() {
-  return <NotBuilt what="The sound pane" />;
 }
 
 function ClockPaneSlot() {
@@ -49,7 +46,7 @@ export const TOOL_PANES: Record<ToolId, ComponentType> = {
   cut: CutPaneSlot,
   hide: HidePaneSlot,
   picture: PicturePaneSlot,
-  sound: SoundPaneSlot,
+  sound: SoundPanel,
   clock: ClockPaneSlot,
   suggest: SuggestPaneSlot,
 };

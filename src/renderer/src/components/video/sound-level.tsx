@@ -1,0 +1,90 @@
+// The sound pane's level sliders (a clip's volume, a voice-over's volume). Dragging is a gesture:
+// only the screen follows until the pointer is let go, then one change is stored, and only when it
+// differs from the stored level; a cancelled drag (Esc, a lost pointer) stores nothing. A change
+// of the stored level (an undo) moves the slider back to it.
+import * as RadixSlider from '@radix-ui/react-slider';
+import { type ReactNode, useRef, useState } from 'react';
+import { useKit } from './state/context';
+
+export interface LevelRange {
+  min: number;
+  max: number;
+  step: number;
+}
+
+export interface LevelSliderProps {
+  label: string;
+  range: LevelRange;
+  stored: number;
+  onCommit: (level: number) => void;
+  /** Whether the number beside the slider follows a drag or keeps showing the stored level. */
+  liveNumber?: boolean;
+  /** A mark before the slider, for the level shown. */
+  mark?: (level: number) => ReactNode;
+}
+
+export function LevelSlider({ label, range, stored, onCommit, liveNumber = false, mark }: LevelSliderProps) {
+  const { editor } = useKit();
+  const [dragged, setDragged] = useState<number | null>(null);
+  const cancelled = useRef(false);
+  const shown = dragged ?? stored;
+
+  const endGesture = () => {
+    setDragged(null);
+    if (editor.store.get().gesture) editor.store.set({ gesture: false });
+  };
+
+  return (
+    <div className="flex items-center gap-2">
+      {mark?.(shown)}
+      <RadixSlider.Root
+        className="relative flex h-5 flex-1 touch-none items-center select-none"
+        min={range.min}
+        max={range.max}
+        step={range.step}
+        value={[shown]}
+        onPointerDown={() => {
+          cancelled.current = false;
+          editor.store.set({ gesture: true });
+        }}
+        onValueChange={([next]) => {
+          if (next !== undefined && !cancelled.current) setDragged(next);
+        }}
+        onValueCommit={([next]) => {
+          const dropped = cancelled.current;
+          cancelled.current = false;
+          endGesture();
+          if (!dropped && next !== undefined && next !== stored) onCommit(next);
+        }}
+        onPointerUp={() => {
+          // Radix stores a moved level right after this; an unmoved one only ends the gesture.
+          endGesture();
+        }}
+        onPointerCancel={() => {
+          cancelled.current = true;
+          endGesture();
+        }}
+        onLostPointerCapture={() => {
+          if (editor.store.get().gesture) endGesture();
+        }}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape' && dragged !== null) {
+            cancelled.current = true;
+            endGesture();
+          }
+        }}
+      >
+        <RadixSlider.Track className="relative h-1 flex-1 rounded bg-navy-700">
+          <RadixSlider.Range className="absolute h-full rounded bg-gold-500" />
+        </RadixSlider.Track>
+        <RadixSlider.Thumb
+          aria-label={label}
+          className="block size-3.5 rounded-full border border-gold-300 bg-gold-400 outline-none focus-visible:ring-2 focus-visible:ring-gold-200"
+        />
+      </RadixSlider.Root>
+      <span className="w-11 shrink-0 text-right text-xs tabular-nums text-navy-100">
+        {liveNumber ? shown : stored}%
+      </span>
+    </div>
+  );
+}
