@@ -26,12 +26,18 @@ export interface LevelSliderProps {
 export function LevelSlider({ label, range, stored, onCommit, liveNumber = false, mark }: LevelSliderProps) {
   const { editor } = useKit();
   const [dragged, setDragged] = useState<number | null>(null);
-  const cancelled = useRef(false);
+  // The latest level asked for, kept outside React: a release can come before the page has drawn
+  // the last move, and then the slider's own value is one move behind.
+  const latest = useRef<number | null>(null);
+  const pointer = useRef({ down: false, cancelled: false, released: false });
   const shown = dragged ?? stored;
 
-  const endGesture = () => {
+  const finish = (commit: boolean) => {
+    const level = latest.current;
+    latest.current = null;
     setDragged(null);
     if (editor.store.get().gesture) editor.store.set({ gesture: false });
+    if (commit && level !== null && level !== stored) onCommit(level);
   };
 
   return (
@@ -44,33 +50,45 @@ export function LevelSlider({ label, range, stored, onCommit, liveNumber = false
         step={range.step}
         value={[shown]}
         onPointerDown={() => {
-          cancelled.current = false;
+          pointer.current = { down: true, cancelled: false, released: false };
+          latest.current = null;
           editor.store.set({ gesture: true });
         }}
         onValueChange={([next]) => {
-          if (next !== undefined && !cancelled.current) setDragged(next);
-        }}
-        onValueCommit={([next]) => {
-          const dropped = cancelled.current;
-          cancelled.current = false;
-          endGesture();
-          if (!dropped && next !== undefined && next !== stored) onCommit(next);
+          if (next === undefined || pointer.current.cancelled) return;
+          latest.current = next;
+          setDragged(next);
         }}
         onPointerUp={() => {
-          // Radix stores a moved level right after this; an unmoved one only ends the gesture.
-          endGesture();
+          if (!pointer.current.down) return;
+          const { cancelled } = pointer.current;
+          // The slider's own commit of this release follows at once and is not needed.
+          pointer.current = { down: false, cancelled: false, released: true };
+          queueMicrotask(() => {
+            pointer.current.released = false;
+          });
+          finish(!cancelled);
+        }}
+        onValueCommit={([next]) => {
+          if (pointer.current.released || pointer.current.down) return;
+          // A key: one step, stored at once.
+          if (latest.current === null && next !== undefined) latest.current = next;
+          finish(true);
         }}
         onPointerCancel={() => {
-          cancelled.current = true;
-          endGesture();
+          pointer.current = { down: false, cancelled: true, released: false };
+          finish(false);
         }}
         onLostPointerCapture={() => {
-          if (editor.store.get().gesture) endGesture();
+          // Lost without a release (the window lost the pointer): the drag is dropped.
+          if (!pointer.current.down) return;
+          pointer.current = { down: false, cancelled: true, released: false };
+          finish(false);
         }}
         onKeyDown={(event) => {
-          if (event.key === 'Escape' && dragged !== null) {
-            cancelled.current = true;
-            endGesture();
+          if (event.key === 'Escape' && pointer.current.down) {
+            pointer.current.cancelled = true;
+            finish(false);
           }
         }}
       >

@@ -358,8 +358,9 @@ function VoiceOvers({ clip }: { clip: Clip }) {
           <ul className="flex flex-col gap-1">
             {others.map((v) => (
               <li key={v.id} className="flex items-center gap-2 text-xs text-navy-100">
-                <span className="min-w-0 flex-1 truncate">
-                  {v.name} · {formatClock(v.seconds)}
+                <span className="flex min-w-0 flex-1">
+                  <span className="truncate">{v.name}</span>
+                  <span className="shrink-0 whitespace-pre tabular-nums"> · {formatClock(v.seconds)}</span>
                 </span>
                 <SmallBtn
                   onClick={() => {
