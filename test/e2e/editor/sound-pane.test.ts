@@ -44,8 +44,8 @@ let first = '';
 let second = '';
 
 /**
- * The stand-in microphone's sound: a 1 kHz tone in beeps of 0.3 s every 0.5 s. A steady tone is
- * taken for background noise by the microphone's own processing and fades within a second or two.
+ * The stand-in microphone's sound: a 1 kHz tone in beeps of 0.3 s every 0.5 s. The microphone's own
+ * level control turns a steady tone down by some 30 dB within two seconds; beeps stay well heard.
  */
 function makeTone(out: string): string {
   execFileSync('ffmpeg', [
@@ -243,7 +243,6 @@ describe('the sound pane', () => {
     const toneFrom = tone.findIndex((level, i) => i >= start && heard(level));
     let toneTo = toneFrom;
     while (toneTo + 1 < tone.length && heard(tone[toneTo + 1] as number)) toneTo += 1;
-    expect((toneFrom - start) * WINDOW_S).toBeCloseTo(1, 0);
     expect(Math.abs((toneFrom - start) * WINDOW_S - 1)).toBeLessThanOrEqual(0.25);
     expect(Math.abs((toneTo + 1 - start) * WINDOW_S - (1 + seconds))).toBeLessThanOrEqual(0.5);
     expect(Math.abs(1 + seconds - 3.5)).toBeLessThanOrEqual(0.4);
