@@ -58,6 +58,8 @@ export interface StartOptions {
   exit?: (code: number) => void;
   /** Hears the one line that the window is up (a start from the command line prints it). */
   say?: (line: string) => void;
+  /** Extra browser flags, for tests only (a stand-in microphone); a real start passes none. */
+  testFlags?: readonly string[];
 }
 
 export interface RunningApp {
@@ -154,6 +156,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
         openExternal(url).catch((err) => console.error('[window]', err));
       },
       onClosed: () => void quit(),
+      testFlags: options.testFlags,
     });
     if (!headless) void findWindowId(title, APP_ID).then(setDialogParent);
     setupUpdates({ quit: () => void quit(), version });

@@ -45,6 +45,8 @@ export interface ChromiumOptions {
   asRoot: boolean;
   /** The window class the desktop groups the window by. */
   appId: string;
+  /** Flags an automated run adds (a stand-in microphone); the program itself never passes any. */
+  testFlags?: readonly string[];
 }
 
 /** The browser's command line (the DevTools pipe flag is added by the launcher). */
@@ -67,6 +69,7 @@ export function chromiumArgs(o: ChromiumOptions): string[] {
     '--autoplay-policy=no-user-gesture-required',
     ...(o.headless ? ['--headless', '--disable-gpu', '--hide-scrollbars', '--mute-audio'] : []),
     ...(o.asRoot ? ['--no-sandbox'] : []),
+    ...(o.testFlags ?? []),
   ];
 }
 

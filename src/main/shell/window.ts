@@ -29,6 +29,8 @@ export interface WindowOptions {
   openExternal: (url: string) => void;
   /** The window is gone (closed, or its browser ended). */
   onClosed: () => void;
+  /** Extra browser flags of an automated run; see `ChromiumOptions.testFlags`. */
+  testFlags?: readonly string[];
 }
 
 export interface AppWindow {
@@ -101,6 +103,15 @@ async function guardNavigation(session: CDPSession, origin: string): Promise<voi
   await session.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Request' }] });
 }
 
+/**
+ * The page records voice-overs, so its own origin may use the microphone without a prompt: a
+ * prompt's "Block" would be remembered in the profile for good, and a window without a display
+ * refuses every prompt. No other origin is given anything.
+ */
+export async function grantMicrophone(session: Pick<CDPSession, 'send'>, origin: string): Promise<void> {
+  await session.send('Browser.grantPermissions', { origin, permissions: ['audioCapture'] });
+}
+
 async function keepSmallestSize(session: CDPSession): Promise<void> {
   const min = MIN_WINDOW_SIZE;
   session.on('Runtime.bindingCalled', (event) => {
@@ -126,6 +137,7 @@ export async function openWindow(o: WindowOptions): Promise<AppWindow> {
     headless: o.headless,
     asRoot: o.asRoot,
     appId: o.appId,
+    testFlags: o.testFlags,
   };
   const browser = await launchChromium(o.browserPath, chromium);
   let closed = false;
@@ -159,6 +171,7 @@ export async function openWindow(o: WindowOptions): Promise<AppWindow> {
     await session.send('Emulation.setDefaultBackgroundColorOverride', { color: hexColor(WINDOW_BACKGROUND) });
     await keepSmallestSize(session);
     await guardNavigation(session, o.origin);
+    await grantMicrophone(session, o.origin);
 
     // The page asks before unloading only while the close guard is on. Chromium would show its
     // own "Leave app?" box beside ours, so its question is turned down at once and ours is asked;

@@ -22,8 +22,13 @@ export interface EditorRun {
   stop(): Promise<void>;
 }
 
+export interface EditorRunOptions {
+  /** Extra browser flags for this run, such as a stand-in microphone. */
+  testFlags?: readonly string[];
+}
+
 /** Builds the page, starts the program on a fresh data folder and waits for the home screen. */
-export async function startEditorRun(prefix: string): Promise<EditorRun> {
+export async function startEditorRun(prefix: string, options: EditorRunOptions = {}): Promise<EditorRun> {
   const work = fixtureFolder(prefix);
   const data = join(work.dir, 'data');
   const exportsTo = join(work.dir, 'exports');
@@ -43,7 +48,7 @@ export async function startEditorRun(prefix: string): Promise<EditorRun> {
   process.env.KST_DATA_DIR = data;
   process.env.KST_EXPORT_DIR = exportsTo;
   const { startApp } = await import('../../../src/main/index');
-  const app = await startApp({ headless: true, pageDir, exit: () => {} });
+  const app = await startApp({ headless: true, pageDir, exit: () => {}, testFlags: options.testFlags });
   if (!app) throw new Error('The program did not start');
   const page = app.window.page;
   await page.waitForSelector('header');

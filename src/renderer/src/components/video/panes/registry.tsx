@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { ClipStrip } from '../clip-strip';
 import { EditorExportPanel } from '../export-panel';
+import { SoundPanel } from '../sound-panel';
 import type { ToolId } from '../state/prefs';
 import { NotBuilt } from './not-built';
 
@@ -16,10 +17,6 @@ function HidePaneSlot() {
 
 function PicturePaneSlot() {
   return <NotBuilt what="The picture pane" />;
-}
-
-function SoundPaneSlot() {
-  return <NotBuilt what="The sound pane" />;
 }
 
 function ClockPaneSlot() {
@@ -43,7 +40,7 @@ export const TOOL_PANES: Record<ToolId, ComponentType> = {
   cut: CutPaneSlot,
   hide: HidePaneSlot,
   picture: PicturePaneSlot,
-  sound: SoundPaneSlot,
+  sound: SoundPanel,
   clock: ClockPaneSlot,
   suggest: SuggestPaneSlot,
 };

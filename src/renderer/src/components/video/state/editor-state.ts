@@ -34,6 +34,16 @@ export interface ScreenEdit {
   isNew: boolean;
 }
 
+/** A voice-over recording the back end couldn't save yet, kept to be sent again. */
+export interface UnsavedVoice {
+  key: number;
+  bytes: Uint8Array;
+  /** The clip it was recorded on and where on it. */
+  mediaId: string;
+  at: number;
+  seconds: number;
+}
+
 export interface EditorState extends LayoutPrefs {
   // What the project is, as the latest copy: every change is computed from these.
   project: ProjectInfo | null;
@@ -78,6 +88,9 @@ export interface EditorState extends LayoutPrefs {
   dropping: boolean;
   preview: PreviewRequest | null;
   screenEdit: ScreenEdit | null;
+  /** Voice-over saves, sound files being added and clip sounds being taken out, under way. */
+  soundJobs: number;
+  unsavedVoices: UnsavedVoice[];
 
   // Dialogs and panels.
   detailsVideoId: string | null;
@@ -125,6 +138,8 @@ export function initialEditorState(prefs: LayoutPrefs): EditorState {
     dropping: false,
     preview: null,
     screenEdit: null,
+    soundJobs: 0,
+    unsavedVoices: [],
     detailsVideoId: null,
     historyOpen: false,
     caseOpen: false,

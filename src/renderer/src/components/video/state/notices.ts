@@ -17,7 +17,7 @@ export interface Notices {
   error(text: string, options?: NoticeOptions): void;
   plain(text: string): void;
   /** A notice that stays until `done` turns it into a success or an error. */
-  loading(text: string): { done(kind: 'success' | 'error', text: string): void };
+  loading(text: string): { done(kind: 'success' | 'error', text: string, options?: NoticeOptions): void };
 }
 
 export const toastNotices: Notices = {
@@ -33,9 +33,9 @@ export const toastNotices: Notices = {
   loading(text) {
     const id = toast.loading(text);
     return {
-      done(kind, message) {
-        if (kind === 'success') toast.success(message, { id });
-        else toast.error(message, { id });
+      done(kind, message, options) {
+        if (kind === 'success') toast.success(message, { ...options, id });
+        else toast.error(message, { ...options, id });
       },
     };
   },
