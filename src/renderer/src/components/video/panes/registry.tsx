@@ -2,11 +2,10 @@
 // player. A pane gets the editor from its context and reads what it shows from the store.
 import type { ComponentType } from 'react';
 import type { ToolId } from '../state/prefs';
+import { ClipListPane as ClipListOfEditor } from './clip-list-pane';
+import { CutPane, PiecesBarPane as PiecesBarOfClip } from './cut-pane';
 import { NotBuilt } from './not-built';
-
-function CutPaneSlot() {
-  return <NotBuilt what="The cut-and-fix pane" />;
-}
+import { SuggestPane } from './suggest-pane';
 
 function HidePaneSlot() {
   return <NotBuilt what="The hidden-area pane" />;
@@ -24,14 +23,6 @@ function ClockPaneSlot() {
   return <NotBuilt what="The clock pane" />;
 }
 
-function SuggestPaneSlot() {
-  return <NotBuilt what="The suggestions pane" />;
-}
-
-function ClipListSlot() {
-  return <NotBuilt what="The clip list" />;
-}
-
 function ExportSlot() {
   return <NotBuilt what="The export panel" />;
 }
@@ -40,21 +31,17 @@ function StripSlot() {
   return <NotBuilt what="The clip strip" />;
 }
 
-function PiecesSlot() {
-  return <NotBuilt what="The pieces bar" />;
-}
-
 /** The tool panes; each is made anew for each clip. */
 export const TOOL_PANES: Record<ToolId, ComponentType> = {
-  cut: CutPaneSlot,
+  cut: CutPane,
   hide: HidePaneSlot,
   picture: PicturePaneSlot,
   sound: SoundPaneSlot,
   clock: ClockPaneSlot,
-  suggest: SuggestPaneSlot,
+  suggest: SuggestPane,
 };
 
-export const ClipListPane: ComponentType = ClipListSlot;
+export const ClipListPane: ComponentType = ClipListOfEditor;
 export const ExportPanelPane: ComponentType = ExportSlot;
 export const ClipStripPane: ComponentType = StripSlot;
-export const PiecesBarPane: ComponentType = PiecesSlot;
+export const PiecesBarPane: ComponentType = PiecesBarOfClip;
