@@ -262,13 +262,13 @@ function ClipRow({
         )
       )}
       {current && (
-        <div className="flex flex-wrap items-center gap-1.5">
-          <label className="flex items-center gap-1.5 text-[11px] text-navy-300">
+        <div className="flex items-center gap-1.5">
+          <label className="flex min-w-0 flex-1 items-center gap-1.5 text-[11px] text-navy-300">
             Camera
             <select
               value={clip.cameraId}
               onChange={(event) => onCamera(event.target.value)}
-              className="h-7 max-w-40 rounded-md border border-navy-600 bg-navy-900 px-1.5 text-xs text-navy-50 outline-none focus-visible:ring-2 focus-visible:ring-gold-400"
+              className="h-7 min-w-0 flex-1 rounded-md border border-navy-600 bg-navy-900 px-1.5 text-xs text-navy-50 outline-none focus-visible:ring-2 focus-visible:ring-gold-400"
             >
               {data.cameras.map((camera) => (
                 <option key={camera.id} value={camera.id}>
@@ -427,6 +427,8 @@ export function ClipList({
   const [dismissed, setDismissed] = useState(() => readDismissed());
   const [dragId, setDragId] = useState<string | null>(null);
   const [overId, setOverId] = useState<string | null>(null);
+  // The drag's own events may come before the list is drawn again, so they read the ref.
+  const dragging = useRef<string | null>(null);
   const [renaming, setRenaming] = useState<string | null>(null);
 
   useEffect(() => {
@@ -447,6 +449,7 @@ export function ClipList({
 
   const moveTo = (mediaId: string, target: number) => onChange((plan) => moveClip(plan, mediaId, target));
   const endDrag = () => {
+    dragging.current = null;
     setDragId(null);
     setOverId(null);
   };
@@ -543,19 +546,21 @@ export function ClipList({
               onDragStart={(event) => {
                 event.dataTransfer.setData(ROW_DRAG_TYPE, clip.mediaId);
                 event.dataTransfer.effectAllowed = 'move';
+                dragging.current = clip.mediaId;
                 setDragId(clip.mediaId);
               }}
               // Only a row's own drag is taken here; files from the desktop go on to the editor's import.
               onDragOver={(event) => {
-                if (dragId === null || !isRowDrag(event)) return;
+                if (dragging.current === null || !isRowDrag(event)) return;
                 event.preventDefault();
                 event.dataTransfer.dropEffect = 'move';
                 if (overId !== clip.mediaId) setOverId(clip.mediaId);
               }}
               onDrop={(event) => {
-                if (dragId === null || !isRowDrag(event)) return;
+                const moving = dragging.current;
+                if (moving === null || !isRowDrag(event)) return;
                 event.preventDefault();
-                if (dragId !== clip.mediaId) moveTo(dragId, index);
+                if (moving !== clip.mediaId) moveTo(moving, index);
                 endDrag();
               }}
               onDragEnd={endDrag}
