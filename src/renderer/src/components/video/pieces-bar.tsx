@@ -45,7 +45,7 @@ export function PiecesBar({ clip, duration, selection, onSelect, onJoin }: Piece
   return (
     <fieldset
       aria-label="Pieces of this clip"
-      className="relative m-0 h-7 w-full min-w-0 rounded border-0 bg-navy-950 p-0"
+      className="relative m-0 h-7 w-full min-w-0 shrink-0 rounded border-0 bg-navy-950 p-0"
     >
       {pieces.map(([a, b], i) => {
         const out = pieceIsOut(clip, a, b);
