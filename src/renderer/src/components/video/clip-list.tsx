@@ -516,7 +516,7 @@ export function ClipList({
         </button>
       </div>
 
-      <ul className="flex flex-col gap-2" aria-label="Clips in play order">
+      <ul className="flex flex-col gap-2 empty:hidden" aria-label="Clips in play order">
         {order.map((clip, index) => (
           <Fragment key={clip.mediaId}>
             {screenRows(places.before.get(clip.mediaId))}
