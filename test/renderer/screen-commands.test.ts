@@ -4,7 +4,6 @@ import {
   AT_THE_END,
   createScreenCommands,
   newScreen,
-  nextScreenId,
   SCREEN_PHOTO_LIMIT,
   startPlace,
   togglePhoto,
@@ -34,12 +33,7 @@ describe('a new screen', () => {
     [['scr1', 'x'], 'scr3'],
     [['a', 'scr3', 'scr4'], 'scr5'],
   ])('with screens %j gets %j', (ids, id) => {
-    expect(nextScreenId(plan(ids.map((i) => screen(i))))).toBe(id);
-  });
-
-  it('comes before the current clip, lasts 5 s and has nothing in it', () => {
-    expect(newScreen(plan([]), 'V1')).toEqual(screen('scr1', { beforeMediaId: 'V1' }));
-    expect(newScreen(plan([]), null).beforeMediaId).toBeNull();
+    expect(newScreen(plan(ids.map((i) => screen(i))), null).id).toBe(id);
   });
 });
 

@@ -2,5 +2,6 @@
 // whether it is open from the editor's store.
 import type { ComponentType } from 'react';
 import { EditorScreenDialog } from '../screen-dialog';
+import { FixPreviewDialog } from './preview-pane';
 
-export const EDITOR_DIALOGS: ComponentType[] = [EditorScreenDialog];
+export const EDITOR_DIALOGS: ComponentType[] = [EditorScreenDialog, FixPreviewDialog];

@@ -5,11 +5,10 @@ import { ClipStrip } from '../clip-strip';
 import { EditorExportPanel } from '../export-panel';
 import { SoundPanel } from '../sound-panel';
 import type { ToolId } from '../state/prefs';
+import { ClipListPane as ClipListOfEditor } from './clip-list-pane';
+import { CutPane, PiecesBarPane as PiecesBarOfClip } from './cut-pane';
 import { NotBuilt } from './not-built';
-
-function CutPaneSlot() {
-  return <NotBuilt what="The cut-and-fix pane" />;
-}
+import { SuggestPane } from './suggest-pane';
 
 function HidePaneSlot() {
   return <NotBuilt what="The hidden-area pane" />;
@@ -23,29 +22,17 @@ function ClockPaneSlot() {
   return <NotBuilt what="The clock pane" />;
 }
 
-function SuggestPaneSlot() {
-  return <NotBuilt what="The suggestions pane" />;
-}
-
-function ClipListSlot() {
-  return <NotBuilt what="The clip list" />;
-}
-
-function PiecesSlot() {
-  return <NotBuilt what="The pieces bar" />;
-}
-
 /** The tool panes; each is made anew for each clip. */
 export const TOOL_PANES: Record<ToolId, ComponentType> = {
-  cut: CutPaneSlot,
+  cut: CutPane,
   hide: HidePaneSlot,
   picture: PicturePaneSlot,
   sound: SoundPanel,
   clock: ClockPaneSlot,
-  suggest: SuggestPaneSlot,
+  suggest: SuggestPane,
 };
 
-export const ClipListPane: ComponentType = ClipListSlot;
+export const ClipListPane: ComponentType = ClipListOfEditor;
 export const ExportPanelPane: ComponentType = EditorExportPanel;
 export const ClipStripPane: ComponentType = ClipStrip;
-export const PiecesBarPane: ComponentType = PiecesSlot;
+export const PiecesBarPane: ComponentType = PiecesBarOfClip;

@@ -61,6 +61,8 @@ export interface Commands {
   relink(videoId: string): Promise<void>;
   retry(videoId: string): void;
   deleteProject(): Promise<void>;
+  /** The confirmation box (OK and Cancel) before a step that takes something out. */
+  confirm(question: string, confirmLabel: string): Promise<boolean>;
 }
 
 /** Where the project's deleted folders go: beside its Projects folder. */
@@ -343,6 +345,8 @@ export function createCommands(
       editor.close();
       editor.onBack();
     },
+
+    confirm: (question, confirmLabel) => ask(question, confirmLabel),
   };
   return commands;
 }

@@ -5,32 +5,16 @@ import { PLAN_LIMITS, PLAN_REFUSALS } from '../../../../../shared/check/sanitize
 import type { Clip, EditPlan, Screen } from '../../../../../shared/project';
 import { cleanError } from '../../../lib/utils';
 import type { Editor } from './editor';
+import { newScreen } from './list-edits';
 import { TEXTS } from './texts';
 
-export const NEW_SCREEN_SECONDS = 5;
+export { NEW_SCREEN_SECONDS, newScreen } from './list-edits';
+
 export const SCREEN_TEXT_LIMIT = PLAN_LIMITS.screenText;
 export const SCREEN_PHOTO_LIMIT = PLAN_LIMITS.screenPhotos;
 export const SCREEN_SECONDS = { min: 1, max: 60 } as const;
 /** The place choice that puts a screen after the last clip. */
 export const AT_THE_END = '';
-
-/** "scr" and a number: from the number of screens plus 1, raised while that id is taken. */
-export function nextScreenId(plan: Pick<EditPlan, 'screens'>): string {
-  const taken = new Set(plan.screens.map((s) => s.id));
-  let n = plan.screens.length + 1;
-  while (taken.has(`scr${n}`)) n += 1;
-  return `scr${n}`;
-}
-
-export function newScreen(plan: Pick<EditPlan, 'screens'>, currentId: string | null): Screen {
-  return {
-    id: nextScreenId(plan),
-    beforeMediaId: currentId,
-    text: '',
-    photoIds: [],
-    seconds: NEW_SCREEN_SECONDS,
-  };
-}
 
 /** The plan with the screen appended, or in place of the screen with its id. */
 export function withScreen(plan: EditPlan, screen: Screen): EditPlan {

@@ -1,0 +1,27 @@
+// The "Ideas" tool pane: the suggestions of the open clip.
+import { currentOf } from '../player/player';
+import { useEditorState, useKit } from '../state/context';
+import { DEFAULT_ZONE } from '../state/editor';
+import { leaveOutSuggestions } from '../state/list-commands';
+import { SuggestionsPanel } from '../suggestions-panel';
+
+export function SuggestPane() {
+  const { editor, player, commands } = useKit();
+  const clip = useEditorState((s) => currentOf(s).clip);
+  const video = useEditorState((s) => currentOf(s).video);
+  const tz = useEditorState((s) => s.project?.timezone || DEFAULT_ZONE);
+  if (!clip || !video) return null;
+  const mediaId = clip.mediaId;
+  return (
+    <SuggestionsPanel
+      video={video}
+      clip={clip}
+      tz={tz}
+      onSeek={player.seek}
+      onFix={(s, kind) => commands.addFixes(mediaId, [{ from: s.from, to: s.to, kind, reason: s.kind }])}
+      onPreview={(s, kind) => commands.previewFix({ mediaId, from: s.from, to: s.to, kind })}
+      onLeaveOut={(list) => leaveOutSuggestions(editor, mediaId, list)}
+      confirm={commands.confirm}
+    />
+  );
+}
