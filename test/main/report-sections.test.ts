@@ -208,11 +208,11 @@ describe('the metadata of each original', () => {
     ...over,
   });
   const MISMATCH =
-    "The date Windows shows for this file doesn't match the recording time stored inside the video. That usually means the file was copied, downloaded or had its date changed. The editor uses the time inside the video, which copying doesn't change.";
+    "The date the file system has for this file doesn't match the recording time stored inside the video. That usually means the file was copied, downloaded or had its date changed. The editor uses the time inside the video, which copying doesn't change.";
   const ESTIMATED =
-    'This file has no recording time inside it, so the start time was estimated from the date Windows has for the file (when it was last saved). Set the real time in the Clock tool.';
+    'This file has no recording time inside it, so the start time was estimated from the date the file system has for the file (when it was last saved). Set the real time in the Clock tool.';
   const COPIED =
-    'Windows says this file was created after it was last changed, which is normal for a file copied from a camera or card.';
+    'The file system says this file was created after it was last changed, which is normal for a file copied from a camera or card.';
 
   it('prints what the file holds and the mismatch line', () => {
     const r = report([clip(), clip({ mediaId: 'v2' })], {

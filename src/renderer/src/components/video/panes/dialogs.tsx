@@ -1,5 +1,6 @@
 // The editor's dialogs that panes open: file details, fix preview, the screen dialog. Each reads
 // whether it is open from the editor's store.
 import type { ComponentType } from 'react';
+import { FileDetailsSlot } from '../details-dialog';
 
-export const EDITOR_DIALOGS: ComponentType[] = [];
+export const EDITOR_DIALOGS: ComponentType[] = [FileDetailsSlot];

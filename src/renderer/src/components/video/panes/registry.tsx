@@ -1,15 +1,13 @@
 // Which pane each tool of the left rail shows, and the panes of the right column and under the
 // player. A pane gets the editor from its context and reads what it shows from the store.
 import type { ComponentType } from 'react';
+import { ClockPane } from '../clock-panel';
+import { HidePane } from '../mask-panel';
 import type { ToolId } from '../state/prefs';
 import { NotBuilt } from './not-built';
 
 function CutPaneSlot() {
   return <NotBuilt what="The cut-and-fix pane" />;
-}
-
-function HidePaneSlot() {
-  return <NotBuilt what="The hidden-area pane" />;
 }
 
 function PicturePaneSlot() {
@@ -18,10 +16,6 @@ function PicturePaneSlot() {
 
 function SoundPaneSlot() {
   return <NotBuilt what="The sound pane" />;
-}
-
-function ClockPaneSlot() {
-  return <NotBuilt what="The clock pane" />;
 }
 
 function SuggestPaneSlot() {
@@ -47,10 +41,10 @@ function PiecesSlot() {
 /** The tool panes; each is made anew for each clip. */
 export const TOOL_PANES: Record<ToolId, ComponentType> = {
   cut: CutPaneSlot,
-  hide: HidePaneSlot,
+  hide: HidePane,
   picture: PicturePaneSlot,
   sound: SoundPaneSlot,
-  clock: ClockPaneSlot,
+  clock: ClockPane,
   suggest: SuggestPaneSlot,
 };
 
