@@ -21,6 +21,7 @@ import {
   storedProject,
   until,
 } from './harness';
+import type { InPage, VideoLike } from './page-shapes';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -124,13 +125,17 @@ async function boxCentre(id: string): Promise<{ x: number; y: number }> {
 
 async function seekTo(seconds: number): Promise<void> {
   await page.evaluate((t) => {
-    const video = document.querySelector('[data-testid=player-video]') as HTMLVideoElement;
+    const video = (globalThis as unknown as InPage).document.querySelector(
+      '[data-testid=player-video]',
+    ) as VideoLike;
     video.pause();
     video.currentTime = t;
   }, seconds);
   await page.waitForFunction(
     (t) => {
-      const video = document.querySelector('[data-testid=player-video]') as HTMLVideoElement;
+      const video = (globalThis as unknown as InPage).document.querySelector(
+        '[data-testid=player-video]',
+      ) as VideoLike;
       return !video.seeking && Math.abs(video.currentTime - t) < 1e-6;
     },
     {},
@@ -190,15 +195,17 @@ async function exportNow(): Promise<string> {
 
 async function stillNow(): Promise<string> {
   const before = project().stills.length;
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.evaluate(() => (globalThis as unknown as InPage).document.activeElement?.blur?.());
   await page.keyboard.press('s');
   const still = await waitFor(() => project().stills[before], 30_000, 'the still');
   return still.path;
 }
 
-/** Saves a changed plan as another window would, then opens the project afresh. */
+/** Leaves the editor, saves a changed plan as another window would, and opens the project again. */
 async function storeAndReopen(change: (clip: Clip) => Clip): Promise<void> {
   await saved(page);
+  await page.click(button('Back to the projects'));
+  await page.waitForSelector(button('Open'));
   const stored = project();
   const data = { ...stored.data, clips: stored.data.clips.map(change) };
   const answer = await page.evaluate(
@@ -211,8 +218,6 @@ async function storeAndReopen(change: (clip: Clip) => Clip): Promise<void> {
     data as never,
   );
   expect(answer).toMatchObject({ ok: true });
-  await page.reload();
-  await page.waitForSelector('header');
   await page.click(button('Open'));
 }
 
@@ -306,7 +311,7 @@ describe('a box drawn on the player', () => {
 
 describe('a box that follows', () => {
   it('follows the moving square over three positions and hides it on every exported frame', async () => {
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.evaluate(() => (globalThis as unknown as InPage).document.activeElement?.blur?.());
     await page.keyboard.press('n');
     await currentIs('moving.mp4');
     const margin = 10;
@@ -328,16 +333,22 @@ describe('a box that follows', () => {
     // Grabbed while the video plays: the player stops, and the position belongs to that frame.
     await seekTo(0.3);
     await page.evaluate(() =>
-      (document.querySelector('[data-testid=player-video]') as HTMLVideoElement).play(),
+      (
+        (globalThis as unknown as InPage).document.querySelector('[data-testid=player-video]') as VideoLike
+      ).play(),
     );
     await page.waitForFunction(
-      () => (document.querySelector('[data-testid=player-video]') as HTMLVideoElement).currentTime > 0.5,
+      () =>
+        ((globalThis as unknown as InPage).document.querySelector('[data-testid=player-video]') as VideoLike)
+          .currentTime > 0.5,
     );
     const grab = await boxCentre(box.id);
     await page.mouse.move(grab.x, grab.y);
     await page.mouse.down();
     const grabbed = await page.evaluate(() => {
-      const video = document.querySelector('[data-testid=player-video]') as HTMLVideoElement;
+      const video = (globalThis as unknown as InPage).document.querySelector(
+        '[data-testid=player-video]',
+      ) as VideoLike;
       return { paused: video.paused, time: video.currentTime };
     });
     expect(grabbed.paused).toBe(true);
@@ -387,5 +398,32 @@ describe('a box that follows', () => {
     const title = await page.$eval(`[data-box="${box?.id}"]`, (el) => el.getAttribute('title'));
     expect(title).toBe('Black box (not on at this moment). Drag to move; drag the corner to resize.');
     await shot(page, 'boxes-not-on');
+  });
+
+  it('a drag ended with Esc leaves the box as it was, and undo works again after it', async () => {
+    const before = masksOf(ids.moving);
+    const id = before[0]?.id ?? '';
+    await seekTo(1.5);
+    await page.click(`[data-box-row="${id}"]`);
+    const from = await boxCentre(id);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 80, from.y + 30, { steps: 4 });
+    expect(
+      await page.evaluate(
+        () => (globalThis as unknown as InPage).document.querySelector('[data-handle]') !== null,
+      ),
+    ).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.mouse.up();
+    await saved(page);
+    expect(masksOf(ids.moving)).toEqual(before);
+    const back = await boxCentre(id).catch(() => null);
+    // Deselected by Esc and outside nothing: the box shows where it was at this moment.
+    expect(back === null || (Math.abs(back.x - from.x) < 2 && Math.abs(back.y - from.y) < 2)).toBe(true);
+    await page.keyboard.down('Control');
+    await page.keyboard.press('z');
+    await page.keyboard.up('Control');
+    await until(page, 'Undone');
   });
 });

@@ -26,6 +26,7 @@ import {
   storedProject,
   until,
 } from './harness';
+import type { InPage, VideoLike } from './page-shapes';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -61,7 +62,9 @@ async function typeWallClock(text: string): Promise<void> {
   await page.keyboard.press('ArrowRight');
   await page.keyboard.type(`${String(hour % 12 || 12).padStart(2, '0')}${mm}${ss}${hour >= 12 ? 'P' : 'A'}`);
   await page.waitForFunction(
-    (sel, want) => (document.querySelector(sel) as HTMLInputElement | null)?.value === want,
+    (sel, want) =>
+      ((globalThis as unknown as InPage).document.querySelector(sel) as { value: string } | null)?.value ===
+      want,
     { timeout: 5000 },
     FIELD,
     text,
@@ -70,7 +73,9 @@ async function typeWallClock(text: string): Promise<void> {
 
 async function seekTo(seconds: number): Promise<void> {
   await page.evaluate((t) => {
-    const video = document.querySelector('[data-testid=player-video]') as HTMLVideoElement;
+    const video = (globalThis as unknown as InPage).document.querySelector(
+      '[data-testid=player-video]',
+    ) as VideoLike;
     video.pause();
     video.currentTime = t;
   }, seconds);
@@ -82,14 +87,17 @@ async function currentIs(fileName: string): Promise<void> {
   await page.waitForSelector('[data-testid=player-video]', { timeout: 30_000 });
   await page.waitForFunction(
     () =>
-      ((document.querySelector('[data-testid=player-video]') as HTMLVideoElement | null)?.readyState ?? 0) >=
-      1,
+      ((
+        (globalThis as unknown as InPage).document.querySelector(
+          '[data-testid=player-video]',
+        ) as VideoLike | null
+      )?.readyState ?? 0) >= 1,
   );
 }
 
 const clockText = () => pageText(page, '[data-testid=clock-pane]');
 const paneShot = async (name: string) => shot(page, name, await page.$('[data-testid=clock-pane]'));
-const blur = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+const blur = () => page.evaluate(() => (globalThis as unknown as InPage).document.activeElement?.blur?.());
 
 beforeAll(async () => {
   run = await startEditorRun('vve-editor-clock-');
@@ -120,13 +128,16 @@ async function setUp(): Promise<void> {
     return p.videos.every((v) => v.proxy_ready && v.sha256) && p;
   }, 60_000);
   zone = stored.timezone;
+  await page.click(button('Back to the projects'));
+  await page.waitForSelector(button('Open'));
   for (const v of stored.videos) ids[v.file_name.replace(/\.(mp4|h264)$/, '') as keyof typeof ids] = v.id;
-  // The camera's clock had been corrected to a fraction of a second before; the raw stream is filed
-  // under the same camera; the gate's start is not set yet.
-  const lobbyCam = stored.data.clips.find((c) => c.mediaId === ids.lobby1)?.cameraId ?? '';
+  // Meanwhile, as another window would: the camera's clock had been corrected to a fraction of a
+  // second before; the raw stream is filed under the same camera; the gate's start is not set yet.
+  const latest = storedProject(run);
+  const lobbyCam = latest.data.clips.find((c) => c.mediaId === ids.lobby1)?.cameraId ?? '';
   const data = {
-    ...stored.data,
-    clips: stored.data.clips.map((c) => {
+    ...latest.data,
+    clips: latest.data.clips.map((c) => {
       if (c.mediaId === ids.lobby1) return { ...c, start: '2024-03-05T15:10:00.600Z' };
       if (c.mediaId === ids.dvr) return { ...c, cameraId: lobbyCam };
       if (c.mediaId === ids.gate) return { ...c, start: null };
@@ -138,13 +149,11 @@ async function setUp(): Promise<void> {
       (
         globalThis as unknown as { api: { saveProject: (...a: unknown[]) => Promise<unknown> } }
       ).api.saveProject(id, { version, data: plan }),
-    stored.id,
-    stored.version,
+    latest.id,
+    latest.version,
     data as never,
   );
   expect(answer).toMatchObject({ ok: true });
-  await page.reload();
-  await page.waitForSelector('header');
   await page.click(button('Open'));
   await currentIs('lobby1.mp4');
 }
@@ -171,9 +180,14 @@ describe('fixing the clock of a clip', () => {
       `The file says this clip started at ${formatZoned(ms('2024-03-05T15:10:00Z'), zone)} (from the video file).`,
     );
     expect(text).toContain(CLOCK_TEXTS.matches);
-    expect(await page.$eval(button('Fix this clip'), (b) => (b as HTMLButtonElement).disabled)).toBe(true);
     expect(
-      await page.$eval(button('Fix all 2 clips from Axis P1375'), (b) => (b as HTMLButtonElement).disabled),
+      await page.$eval(button('Fix this clip'), (b) => (b as unknown as { disabled: boolean }).disabled),
+    ).toBe(true);
+    expect(
+      await page.$eval(
+        button('Fix all 2 clips from Axis P1375'),
+        (b) => (b as unknown as { disabled: boolean }).disabled,
+      ),
     ).toBe(true);
     await paneShot('clock-matches');
   });
@@ -197,7 +211,7 @@ describe('fixing the clock of a clip', () => {
     });
     expect(startOf(ids.lobby2)).toBe('2024-03-05T15:20:00.000Z');
     // The field shows the corrected time again, which the frame now shows.
-    expect(await page.$eval(FIELD, (f) => (f as HTMLInputElement).value)).toBe(
+    expect(await page.$eval(FIELD, (f) => (f as unknown as { value: string }).value)).toBe(
       toZonedInput(fixed.trueTime, zone),
     );
     expect(await clockText()).toContain(CLOCK_TEXTS.matches);
