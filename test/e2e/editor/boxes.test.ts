@@ -426,4 +426,18 @@ describe('a box that follows', () => {
     await page.keyboard.up('Control');
     await until(page, 'Undone');
   });
+
+  it('keeps a label as typed, blanks between words included, up to 60 characters', async () => {
+    const id = masksOf(ids.moving)[0]?.id ?? '';
+    const field = `[data-box-row="${id}"] input[aria-label="What this box hides"]`;
+    await page.click(field);
+    await page.type(field, 'Face of the driver');
+    await saved(page);
+    expect(masksOf(ids.moving)[0]?.label).toBe('Face of the driver');
+    await page.click(field, { count: 3 });
+    await page.type(field, 'x'.repeat(80));
+    await saved(page);
+    expect(masksOf(ids.moving)[0]?.label).toBe('x'.repeat(60));
+    expect(await page.$eval(field, (f) => (f as unknown as { value: string }).value)).toBe('x'.repeat(60));
+  });
 });
