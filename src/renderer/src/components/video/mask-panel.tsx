@@ -59,7 +59,6 @@ function LabelField({ box, index, onLabel }: { box: Mask; index: number; onLabel
       aria-label="What this box hides"
       placeholder={`Box ${index + 1} (what it hides)`}
       value={draft ?? box.label}
-      onClick={(event) => event.stopPropagation()}
       onChange={(event) => {
         const text = event.target.value.slice(0, 60);
         setDraft(text);
