@@ -1,10 +1,11 @@
 // The layers drawn over the picture, from the bottom: hidden areas, the watermark, the player
 // overlays. Each gets the player box's size and reads the rest from the editor's store.
 import type { ComponentType } from 'react';
+import { MaskLayerSlot } from '../mask-layer';
 import type { BoxSize } from '../player/player-box';
 
 export interface LayerProps {
   size: BoxSize;
 }
 
-export const PLAYER_LAYERS: ComponentType<LayerProps>[] = [];
+export const PLAYER_LAYERS: ComponentType<LayerProps>[] = [MaskLayerSlot];

@@ -2,7 +2,9 @@
 // player. A pane gets the editor from its context and reads what it shows from the store.
 import type { ComponentType } from 'react';
 import { ClipStrip } from '../clip-strip';
+import { ClockPane } from '../clock-panel';
 import { EditorExportPanel } from '../export-panel';
+import { HidePane } from '../mask-panel';
 import { SoundPanel } from '../sound-panel';
 import type { ToolId } from '../state/prefs';
 import { ClipListPane as ClipListOfEditor } from './clip-list-pane';
@@ -10,25 +12,17 @@ import { CutPane, PiecesBarPane as PiecesBarOfClip } from './cut-pane';
 import { NotBuilt } from './not-built';
 import { SuggestPane } from './suggest-pane';
 
-function HidePaneSlot() {
-  return <NotBuilt what="The hidden-area pane" />;
-}
-
 function PicturePaneSlot() {
   return <NotBuilt what="The picture pane" />;
-}
-
-function ClockPaneSlot() {
-  return <NotBuilt what="The clock pane" />;
 }
 
 /** The tool panes; each is made anew for each clip. */
 export const TOOL_PANES: Record<ToolId, ComponentType> = {
   cut: CutPane,
-  hide: HidePaneSlot,
+  hide: HidePane,
   picture: PicturePaneSlot,
   sound: SoundPanel,
-  clock: ClockPaneSlot,
+  clock: ClockPane,
   suggest: SuggestPane,
 };
 

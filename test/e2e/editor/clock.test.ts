@@ -1,0 +1,461 @@
+// The clock pane in the real window: a camera whose clock is off, the playhead at 1.5 s, the true
+// time typed; the start the editor stores, the still and the exported frame all show that time.
+// Then fixing a whole camera, lining clips up, a clip whose file gave no time and no length.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { alignOf, assDoc, assStyle, stampFont, textSizes } from '../../../src/main/export/ass';
+import { FFMPEG_LEAD, run as runTool } from '../../../src/main/run';
+import { CLOCK_TEXTS } from '../../../src/renderer/src/components/video/state/clock-edits';
+import { toZonedInput } from '../../../src/renderer/src/lib/zoned-input';
+import type { ExportSettings } from '../../../src/shared/export';
+import type { Clip } from '../../../src/shared/project';
+import { formatZoned } from '../../../src/shared/time';
+import { makeClip, makeRawH264 } from '../../helpers/clips';
+import { dialogDouble } from '../../helpers/dialog-double';
+import { waitFor } from '../helpers';
+import {
+  button,
+  createProject,
+  type EditorRun,
+  pageText,
+  saved,
+  shot,
+  startEditorRun,
+  storedProject,
+  until,
+} from './harness';
+import type { InPage, VideoLike } from './page-shapes';
+
+const dialogs = dialogDouble();
+let run: EditorRun;
+let page: Page;
+let zone = 'UTC';
+const ids: Record<'lobby1' | 'lobby2' | 'gate' | 'dvr', string> = {
+  lobby1: '',
+  lobby2: '',
+  gate: '',
+  dvr: '',
+};
+
+const FIELD = '[data-testid=clock-pane] input[type=datetime-local]';
+const clipOf = (mediaId: string): Clip => {
+  const found = storedProject(run).data.clips.find((c) => c.mediaId === mediaId);
+  if (!found) throw new Error(`no clip ${mediaId}`);
+  return found;
+};
+const startOf = (mediaId: string) => clipOf(mediaId).start;
+const ms = (iso: string | null) => Date.parse(iso ?? '');
+
+/** Types a wall-clock time into the date-and-time field, segment by segment, as a person does. */
+async function typeWallClock(text: string): Promise<void> {
+  const [date = '', time = ''] = text.split('T');
+  const [y = '', m = '', d = ''] = date.split('-');
+  const [hh = '', mm = '', ss = ''] = time.split(':');
+  const hour = Number(hh);
+  const field = await page.$(FIELD);
+  const box = await field?.boundingBox();
+  if (!box) throw new Error('no time field');
+  await page.mouse.click(box.x + 14, box.y + box.height / 2);
+  await page.keyboard.type(`${m}${d}${y}`);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type(`${String(hour % 12 || 12).padStart(2, '0')}${mm}${ss}${hour >= 12 ? 'P' : 'A'}`);
+  await page.waitForFunction(
+    (sel, want) =>
+      ((globalThis as unknown as InPage).document.querySelector(sel) as { value: string } | null)?.value ===
+      want,
+    { timeout: 5000 },
+    FIELD,
+    text,
+  );
+}
+
+async function seekTo(seconds: number): Promise<void> {
+  await page.evaluate((t) => {
+    const video = (globalThis as unknown as InPage).document.querySelector(
+      '[data-testid=player-video]',
+    ) as VideoLike;
+    video.pause();
+    video.currentTime = t;
+  }, seconds);
+  await until(page, `At ${seconds < 10 ? `0:0${seconds.toFixed(1)}` : seconds.toFixed(1)} into this clip`);
+}
+
+async function currentIs(fileName: string): Promise<void> {
+  await until(page, `(${fileName})`);
+  await page.waitForSelector('[data-testid=player-video]', { timeout: 30_000 });
+  await page.waitForFunction(
+    () =>
+      ((
+        (globalThis as unknown as InPage).document.querySelector(
+          '[data-testid=player-video]',
+        ) as VideoLike | null
+      )?.readyState ?? 0) >= 1,
+  );
+}
+
+const clockText = () => pageText(page, '[data-testid=clock-pane]');
+const paneShot = async (name: string) => shot(page, name, await page.$('[data-testid=clock-pane]'));
+const blur = () => page.evaluate(() => (globalThis as unknown as InPage).document.activeElement?.blur?.());
+
+beforeAll(async () => {
+  run = await startEditorRun('vve-editor-clock-');
+  page = run.page;
+});
+
+/** Adds the originals through the dialog and stores the plan as the case had it before today. */
+async function setUp(): Promise<void> {
+  const camera = { make: 'Axis', model: 'P1375', size: '320x180', audio: false } as const;
+  const files = [
+    makeClip(join(run.clips, 'lobby1.mp4'), { ...camera, seconds: 3, creationTime: '2024-03-05T15:10:00Z' }),
+    makeClip(join(run.clips, 'lobby2.mp4'), { ...camera, seconds: 2, creationTime: '2024-03-05T15:20:00Z' }),
+    makeClip(join(run.clips, 'gate.mp4'), {
+      seconds: 2,
+      size: '320x180',
+      audio: false,
+      creationTime: '2024-03-05T15:40:00Z',
+    }),
+    makeRawH264(join(run.clips, 'dvr.h264'), 2, '320x180'),
+  ];
+  await createProject(page, 'Clock journey');
+  dialogs.choose(...files);
+  await page.click(button('Add videos from this PC'));
+  await until(page, 'Added 4 videos.');
+  await saved(page);
+  const stored = await waitFor(() => {
+    const p = storedProject(run);
+    return p.videos.every((v) => v.proxy_ready && v.sha256) && p;
+  }, 60_000);
+  zone = stored.timezone;
+  await page.click(button('Back to the projects'));
+  await page.waitForSelector(button('Open'));
+  for (const v of stored.videos) ids[v.file_name.replace(/\.(mp4|h264)$/, '') as keyof typeof ids] = v.id;
+  // Meanwhile, as another window would: the camera's clock had been corrected to a fraction of a
+  // second before; the raw stream is filed under the same camera; the gate's start is not set yet.
+  const latest = storedProject(run);
+  const lobbyCam = latest.data.clips.find((c) => c.mediaId === ids.lobby1)?.cameraId ?? '';
+  const data = {
+    ...latest.data,
+    clips: latest.data.clips.map((c) => {
+      if (c.mediaId === ids.lobby1) return { ...c, start: '2024-03-05T15:10:00.600Z' };
+      if (c.mediaId === ids.dvr) return { ...c, cameraId: lobbyCam };
+      if (c.mediaId === ids.gate) return { ...c, start: null };
+      return c;
+    }),
+  };
+  const answer = await page.evaluate(
+    (id, version, plan) =>
+      (
+        globalThis as unknown as { api: { saveProject: (...a: unknown[]) => Promise<unknown> } }
+      ).api.saveProject(id, { version, data: plan }),
+    latest.id,
+    latest.version,
+    data as never,
+  );
+  expect(answer).toMatchObject({ ok: true });
+  await page.click(button('Open'));
+  await currentIs('lobby1.mp4');
+}
+
+afterAll(async () => {
+  await run?.stop();
+});
+
+// What the journey works out, step by step.
+const fixed = { start: 0, trueTime: 0 };
+
+describe('fixing the clock of a clip', () => {
+  it('adds four originals of two cameras, one of them a raw stream with no time and no length', async () => {
+    await setUp();
+    expect(storedProject(run).videos).toHaveLength(4);
+  }, 120_000);
+
+  it('reads an untouched field as the time already shown, though the start has a fraction', async () => {
+    await page.click(button('Clock'));
+    await page.waitForSelector('[data-testid=clock-pane]');
+    await seekTo(1.5);
+    const text = await clockText();
+    expect(text).toContain(
+      `The file says this clip started at ${formatZoned(ms('2024-03-05T15:10:00Z'), zone)} (from the video file).`,
+    );
+    expect(text).toContain(CLOCK_TEXTS.matches);
+    expect(
+      await page.$eval(button('Fix this clip'), (b) => (b as unknown as { disabled: boolean }).disabled),
+    ).toBe(true);
+    expect(
+      await page.$eval(
+        button('Fix all 2 clips from Axis P1375'),
+        (b) => (b as unknown as { disabled: boolean }).disabled,
+      ),
+    ).toBe(true);
+    await paneShot('clock-matches');
+  });
+
+  it('types the true time at 1.5 s, says how far the clip moves and fixes it', async () => {
+    const start = ms('2024-03-05T15:10:00.600Z');
+    const shownSecond = Math.floor((start + 1500) / 1000) * 1000;
+    fixed.trueTime = shownSecond + 165_000;
+    fixed.start = start + 165_000;
+    await typeWallClock(toZonedInput(fixed.trueTime, zone));
+    expect(await clockText()).toContain(
+      `Moves this clip 2 min 45 sec later, to start at ${formatZoned(fixed.start, zone)}`,
+    );
+    await paneShot('clock-moves');
+    await page.click(button('Fix this clip'));
+    await until(page, 'Clock fixed for this clip');
+    await saved(page);
+    expect(clipOf(ids.lobby1)).toMatchObject({
+      start: new Date(fixed.start).toISOString(),
+      originalStart: '2024-03-05T15:10:00.000Z',
+    });
+    expect(startOf(ids.lobby2)).toBe('2024-03-05T15:20:00.000Z');
+    // The field shows the corrected time again, which the frame now shows.
+    expect(await page.$eval(FIELD, (f) => (f as unknown as { value: string }).value)).toBe(
+      toZonedInput(fixed.trueTime, zone),
+    );
+    expect(await clockText()).toContain(CLOCK_TEXTS.matches);
+  });
+
+  it('a still of that frame carries the corrected moment and time-stamp', async () => {
+    await blur();
+    await page.keyboard.press('s');
+    await until(page, 'Saved still #1.');
+    const still = await waitFor(() => storedProject(run).stills[0]);
+    // The still is the frame on screen, and carries that frame's own time: 1.48 s at 25 a second.
+    expect(still.seconds).toBeCloseTo(1.48, 3);
+    expect(still.moment).toBe(new Date(fixed.start + 1480).toISOString());
+    const stamp = formatZoned(fixed.start + 1480, zone);
+    expect(stamp).toBe(formatZoned(fixed.trueTime, zone));
+    expect(still.path).toContain(` at ${stamp.replace(/[/:.]/g, '-').replace(/\s+/g, ' ')}.jpg`);
+    expect(readFileSync(still.path).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+});
+
+describe('fixing a whole camera and lining clips up', () => {
+  it('fixes all clips of the camera that have a start, and leaves the one without', async () => {
+    await seekTo(1.5);
+    await typeWallClock(toZonedInput(fixed.trueTime + 60_000, zone));
+    await page.click(button('Fix all 2 clips from Axis P1375'));
+    await until(page, 'Clock fixed for the whole camera');
+    await saved(page);
+    expect(startOf(ids.lobby1)).toBe(new Date(fixed.start + 60_000).toISOString());
+    expect(startOf(ids.lobby2)).toBe('2024-03-05T15:21:00.000Z');
+    expect(startOf(ids.dvr)).toBeNull();
+    expect(startOf(ids.gate)).toBeNull();
+  });
+
+  it('lines clip B up after clip A, and moving the camera along leaves clip A where it is', async () => {
+    await blur();
+    await page.keyboard.press('n');
+    await currentIs('lobby2.mp4');
+    await page.waitForSelector('[data-testid=clock-pane]');
+    await page.select('[data-testid=clock-pane] select[aria-label="The other clip"]', ids.lobby1);
+    const aStart = ms(startOf(ids.lobby1));
+    const aLength = storedProject(run).videos.find((v) => v.id === ids.lobby1)?.duration_seconds ?? 0;
+    const aEnd = aStart + aLength * 1000;
+    expect(await pageText(page, '[data-testid=lineup-result]')).toContain(
+      `This clip will start at ${formatZoned(aEnd, zone)}`,
+    );
+    await paneShot('clock-lineup');
+    await page.click(button('Move all of Axis P1375 with it'));
+    await until(page, 'Clock fixed for the whole camera');
+    await saved(page);
+    expect(startOf(ids.lobby2)).toBe(new Date(aEnd).toISOString());
+    expect(startOf(ids.lobby1)).toBe(new Date(aStart).toISOString());
+    expect(startOf(ids.dvr)).toBeNull();
+  });
+
+  it("gives the gate clip its file's time, then lines it up to start when clip B ends", async () => {
+    await blur();
+    await page.keyboard.press('n');
+    await currentIs('gate.mp4');
+    const recorded = formatZoned(ms('2024-03-05T15:40:00Z'), zone);
+    await page.waitForSelector(button(`Use ${recorded}`));
+    expect(await clockText()).toContain('The clip will start at');
+    await paneShot('clock-first-start');
+    await page.click(button(`Use ${recorded}`));
+    await until(page, 'Start time set');
+    await saved(page);
+    expect(clipOf(ids.gate)).toMatchObject({
+      start: '2024-03-05T15:40:00.000Z',
+      originalStart: '2024-03-05T15:40:00.000Z',
+    });
+    await page.select('[data-testid=clock-pane] select[aria-label="The other clip"]', ids.lobby2);
+    const bLength = storedProject(run).videos.find((v) => v.id === ids.lobby2)?.duration_seconds ?? 0;
+    const bEnd = ms(startOf(ids.lobby2)) + bLength * 1000;
+    await page.click(button('Line up this clip'));
+    await until(page, 'Clock fixed for this clip');
+    await saved(page);
+    expect(startOf(ids.gate)).toBe(new Date(bEnd).toISOString());
+  });
+
+  it('a clip whose file gave no time: set it here, or line it up to end when another starts', async () => {
+    await blur();
+    await page.keyboard.press('n');
+    await currentIs('dvr.h264');
+    const text = await clockText();
+    expect(text).toContain('The file has no recording time. Set it here.');
+    expect(text).not.toContain('Use ');
+    expect(text).toContain('The clip will start at');
+    expect(text).not.toContain('Fix all');
+    await paneShot('clock-no-time');
+    await page.select('[data-testid=clock-pane] select[aria-label="How this clip lines up"]', 'before');
+    await page.select('[data-testid=clock-pane] select[aria-label="The other clip"]', ids.gate);
+    // Its length is known once the working copy is made.
+    const length = storedProject(run).videos.find((v) => v.id === ids.dvr)?.duration_seconds ?? 0;
+    expect(length).toBeGreaterThan(1.9);
+    const begins = ms(startOf(ids.gate)) - length * 1000;
+    expect(await pageText(page, '[data-testid=lineup-result]')).toBe(
+      `This clip will start at ${formatZoned(begins, zone)}`,
+    );
+    await paneShot('clock-ends-when');
+    await shot(page, 'clock-window');
+    await page.click(button('Line up this clip'));
+    await until(page, 'Clock fixed for this clip');
+    await saved(page);
+    expect(ms(startOf(ids.dvr))).toBe(Math.round(begins));
+    expect(startOf(ids.lobby1)).not.toBeNull();
+  });
+});
+
+describe('the export', () => {
+  it('the exported frame at 1.5 s burns in the time typed for it', async () => {
+    const stored = storedProject(run);
+    const base = (await page.evaluate(
+      async (id) =>
+        (
+          await (
+            globalThis as unknown as {
+              api: { openProject: (id: string) => Promise<{ exportSettings: unknown }> };
+            }
+          ).api.openProject(id)
+        ).exportSettings,
+      stored.id,
+    )) as ExportSettings;
+    const settings: ExportSettings = {
+      ...base,
+      quality: 720,
+      format: 'mp4',
+      stamp: { ...base.stamp, on: true },
+      reference: false,
+      title: { ...base.title, on: false },
+      closing: { ...base.closing, on: false },
+      dayScreens: false,
+      splitMb: null,
+      watermark: { ...base.watermark, on: false },
+    };
+    await page.evaluate(
+      (id, s) =>
+        (
+          globalThis as unknown as { api: { startExport: (...a: unknown[]) => Promise<unknown> } }
+        ).api.startExport(id, s, null),
+      stored.id,
+      settings as never,
+    );
+    const done = await waitFor(
+      () => {
+        const record = storedProject(run).exports[0];
+        if (record?.status === 'failed') throw new Error(record.error ?? 'the export failed');
+        return record?.status === 'done' && record;
+      },
+      120_000,
+      'the export',
+    );
+    const file = join(run.exportsTo, done.files[0]?.name ?? '');
+    if (process.env.KST_SHOTS) {
+      await runTool('ffmpeg', [
+        ...FFMPEG_LEAD,
+        '-ss',
+        '1.5',
+        '-i',
+        file,
+        '-frames:v',
+        '1',
+        join(process.env.KST_SHOTS, 'clock-export-frame.png'),
+      ]);
+    }
+    const frame = await grayFrame(['-ss', '1.5', '-i', file]);
+    // The whole camera's fix made the first clip's frame at 1.5 s show the second time typed.
+    const right = await renderedStamp(settings, formatZoned(fixed.trueTime + 60_000, zone));
+    const unfixed = await renderedStamp(settings, formatZoned(ms('2024-03-05T15:10:00.600Z') + 1500, zone));
+    const secondOff = await renderedStamp(settings, formatZoned(fixed.trueTime + 59_000, zone));
+    const near = stampDistance(frame, right, right);
+    // Against the stamp before the fix, and against one a second off (the phantom move's size).
+    const far = stampDistance(frame, unfixed, right);
+    const off = stampDistance(frame, secondOff, right);
+    expect(near).toBeLessThan(4);
+    expect(far).toBeGreaterThan(near * 4);
+    expect(off).toBeGreaterThan(near * 2);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// Reading the burned-in stamp
+
+const W = 1280;
+const H = 720;
+
+async function grayFrame(input: string[]): Promise<Buffer> {
+  const out = join(run.dir, `frame-${Date.now()}-${Math.random().toString(36).slice(2)}.gray`);
+  await runTool('ffmpeg', [
+    ...FFMPEG_LEAD,
+    ...input,
+    '-frames:v',
+    '1',
+    '-vf',
+    'format=gray',
+    '-f',
+    'rawvideo',
+    out,
+  ]);
+  return readFileSync(out);
+}
+
+/** The stamp text alone, drawn by the same subtitle renderer, style and font on black. */
+async function renderedStamp(settings: ExportSettings, text: string): Promise<Buffer> {
+  const size = { w: W, h: H };
+  const sz = textSizes(size, settings);
+  const style = assStyle('Stamp', {
+    font: stampFont(settings.stamp.font),
+    size: sz.stamp,
+    align: alignOf(settings.stamp.position),
+    box: true,
+    mLR: W * 0.02,
+    mV: sz.margin,
+  });
+  const doc = assDoc(W, H, [style], [{ from: 0, to: 5, style: 'Stamp', text }]);
+  const name = `stamp-${Math.random().toString(36).slice(2)}.ass`;
+  writeFileSync(join(run.dir, name), doc);
+  return grayFrame([
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=black:s=${W}x${H}:d=1,subtitles=filename=${join(run.dir, name)}`,
+  ]);
+}
+
+/** Mean difference over the text of `where` (its bright pixels, widened by 2 pixels). */
+function stampDistance(frame: Buffer, expected: Buffer, where: Buffer): number {
+  let x0 = W;
+  let y0 = H;
+  let x1 = 0;
+  let y1 = 0;
+  for (let y = 0; y < H; y += 1)
+    for (let x = 0; x < W; x += 1)
+      if ((where[y * W + x] ?? 0) > 128) {
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+        y0 = Math.min(y0, y);
+        y1 = Math.max(y1, y);
+      }
+  if (x1 < x0) throw new Error('the expected stamp drew nothing');
+  let sum = 0;
+  let n = 0;
+  for (let y = Math.max(0, y0 - 2); y <= Math.min(H - 1, y1 + 2); y += 1)
+    for (let x = Math.max(0, x0 - 2); x <= Math.min(W - 1, x1 + 2); x += 1) {
+      sum += Math.abs((frame[y * W + x] ?? 0) - (expected[y * W + x] ?? 0));
+      n += 1;
+    }
+  return sum / n;
+}
