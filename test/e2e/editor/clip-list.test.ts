@@ -2,7 +2,7 @@
 // taking a clip out and putting it back, screens between clips, a moved original found again, a
 // file dropped on a row, and a failed preparation tried again.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, renameSync, statSync, truncateSync } from 'node:fs';
+import { copyFileSync, mkdirSync, renameSync, statSync, truncateSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -34,25 +34,18 @@ let page: Page;
 const files = { north: '', gate: '', lobby: '', dock: '', broken: '' };
 
 /**
- * A clip whose index sits before its pictures, cut off just after the index: it reads as a 2-second
- * video, but there is nothing to make a working copy from.
+ * Cuts a clip off just after its index, which sits before its pictures: it still reads as a
+ * 2-second video, but there is nothing to make a working copy from. The import reads a picture of
+ * each file, so this is done to a clip already taken in, before its turn to be prepared comes.
  */
-function makeIndexOnly(out: string): string {
-  const whole = `${out}.whole.mp4`;
-  makeClip(whole, { seconds: 2, size: '320x180', audio: false });
-  execFileSync('ffmpeg', [...FFMPEG_LEAD, '-i', whole, '-c', 'copy', '-movflags', '+faststart', out], {
+function cutOffAfterIndex(file: string): void {
+  const whole = `${file}.whole.mp4`;
+  execFileSync('ffmpeg', [...FFMPEG_LEAD, '-i', file, '-c', 'copy', '-movflags', '+faststart', whole], {
     stdio: 'ignore',
   });
-  const bytes = execFileSync(
-    'ffprobe',
-    ['-v', 'error', '-show_entries', 'format=size', '-of', 'csv=p=0', out],
-    {
-      encoding: 'utf8',
-    },
-  );
   // The index (ftyp and moov) takes about 1.5 kB of a 2-second clip of this size.
-  truncateSync(out, Math.min(Number(bytes), 1600));
-  return out;
+  copyFileSync(whole, file);
+  truncateSync(file, 1600);
 }
 
 beforeAll(async () => {
@@ -63,9 +56,13 @@ beforeAll(async () => {
   files.north = clip('north lot.mp4', '2024-03-05T15:10:00Z', 'Axis', 'P1375');
   files.gate = clip('gate.mp4', '2024-03-05T15:15:00Z', 'Hikvision', 'DS-2CD2143G2');
   files.lobby = clip('lobby.mp4', '2024-03-05T15:20:00Z', 'Axis', 'P1375');
-  files.dock = clip('dock.mp4', '2024-03-05T15:30:00Z');
-  files.broken = makeIndexOnly(join(run.clips, 'broken.mp4'));
-  expect(statSync(files.broken).size).toBeLessThanOrEqual(1600);
+  // Long enough that its working copy keeps the queue busy while the next file is spoilt.
+  files.dock = makeClip(join(run.clips, 'dock.mp4'), {
+    seconds: 90,
+    size: '480x270',
+    creationTime: '2024-03-05T15:30:00Z',
+  });
+  files.broken = makeClip(join(run.clips, 'broken.mp4'), { seconds: 2, size: '320x180', audio: false });
 });
 
 afterAll(async () => {
@@ -282,6 +279,8 @@ describe('the clip list', () => {
     if (!target) throw new Error('The row is not on the screen');
     await dropFiles(page, [files.dock, files.broken], { x: target.x + target.width / 2, y: target.y + 20 });
     await until(page, 'Added 2 videos.');
+    cutOffAfterIndex(files.broken);
+    expect(statSync(files.broken).size).toBe(1600);
     await untilStored((p) => p.data.clips.length === 5, 'the dropped clips');
     await until(page, "Couldn't prepare this video for playback", 30_000);
     const broken = video('broken.mp4');
