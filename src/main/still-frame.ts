@@ -203,9 +203,16 @@ export async function framesOver(file: string, from: number, to: number): Promis
   const start = startTime;
   for (const back of [...LOOKBACK_SECONDS, Number.POSITIVE_INFINITY]) {
     const listFrom = from - back > 0 ? start + from - back : null;
-    const text = await run('ffprobe', frameTimesArgs(file, listFrom, start + to + READ_PAST), {
-      timeoutMs: PROBE_TIMEOUT_MS,
-    });
+    let text: string;
+    try {
+      text = await run('ffprobe', frameTimesArgs(file, listFrom, start + to + READ_PAST), {
+        timeoutMs: PROBE_TIMEOUT_MS,
+      });
+    } catch (err) {
+      // A file that cannot be entered in the middle is listed from its start.
+      if (listFrom === null) throw err;
+      continue;
+    }
     const packets = parsePackets(text).map((p) => ({ ...p, time: p.time - start, decode: p.decode - start }));
     const shot = shotIn(packets, from, listFrom === null);
     if (shot) return { start, times: sortedTimes(packets), shot, timed: true };
