@@ -56,7 +56,7 @@ beforeAll(async () => {
       (pieces.get(job.c) as string[])[job.i] = await cut(job.c, job.from, job.frames);
     }
   };
-  await Promise.all([worker(), worker(), worker(), worker()]);
+  await Promise.all([worker(), worker()]);
 }, 180_000);
 
 afterAll(() => {
