@@ -1,13 +1,15 @@
-// Which frame of an original the player shows at a time in the clip, and where ffmpeg must start
-// reading to hand over exactly that frame. The packets of the picture are listed (never decoded)
-// around the time: the frame on screen is the last one that begins at or before it, also past the
-// last frame, where ffmpeg's own seek finds nothing and ends with success.
+// Which frames of an original the player shows at times in the clip, and where ffmpeg must start
+// reading to hand over exactly those frames. The packets of the picture are listed (never decoded)
+// around the times: the frame on screen is the last one that begins at or before the time, also
+// past the last frame, where ffmpeg's own seek finds nothing and ends with success. Stills ask for
+// the frame at one time; export pieces for every frame of a stretch, so that each frame's burned-in
+// time is the time of the frame itself.
 import { FRAME_SLACK } from './export/piece-args';
 import { ORIGINAL_INPUT, run } from './run';
 
 export const PROBE_TIMEOUT_MS = 60_000;
 
-/** Where the still's frame lies: its time in the clip and where reading the original starts. */
+/** Where a frame lies: its time in the clip and where reading the original starts (0: no seek). */
 export interface Shot {
   frame: number;
   seek: number;
@@ -49,20 +51,35 @@ export function startTimeArgs(file: string): string[] {
   return ['-v', 'error', ...ORIGINAL_INPUT, '-show_entries', 'format=start_time', '-of', 'csv=p=0', file];
 }
 
-/**
- * The first picture's packets from `from` (absolute; null: the start) to `to`, with their times
- * and flags. Packets are only listed, never decoded, so a wide window costs little.
- */
-export function frameTimesArgs(file: string, from: number | null, to: number): string[] {
-  const interval = `${from === null ? '' : sixDecimals(from)}%${sixDecimals(to)}`;
+/** The frame rate the first picture stream is read at, for a stream that carries no times. */
+export function frameRateArgs(file: string): string[] {
   return [
     '-v',
     'error',
     ...ORIGINAL_INPUT,
     '-select_streams',
     'v:0',
-    '-read_intervals',
-    interval,
+    '-show_entries',
+    'stream=avg_frame_rate,r_frame_rate',
+    '-of',
+    'csv=p=0',
+    file,
+  ];
+}
+
+/**
+ * The first picture's packets from `from` (absolute; null: the start) to `to` (null: the end),
+ * with their times and flags. Packets are only listed, never decoded, so a wide window costs little.
+ */
+export function frameTimesArgs(file: string, from: number | null, to: number | null): string[] {
+  const interval = `${from === null ? '' : sixDecimals(from)}%${to === null ? '' : sixDecimals(to)}`;
+  return [
+    '-v',
+    'error',
+    ...ORIGINAL_INPUT,
+    '-select_streams',
+    'v:0',
+    ...(interval === '%' ? [] : ['-read_intervals', interval]),
     '-show_entries',
     'packet=pts_time,dts_time,flags',
     '-of',
@@ -81,6 +98,15 @@ export function parseTimes(text: string): number[] {
     if (Number.isFinite(n)) out.push(n);
   }
   return out;
+}
+
+/** The first positive frame rate of "num/den" lines, or null. */
+export function parseRate(text: string): number | null {
+  for (const value of text.split(/[\r\n,]+/)) {
+    const m = /^(\d+)\/(\d+)$/.exec(value.trim());
+    if (m && Number(m[1]) > 0 && Number(m[2]) > 0) return Number(m[1]) / Number(m[2]);
+  }
+  return null;
 }
 
 /** One listed packet of the picture: when it is shown and decoded, and whether it is a key frame. */
@@ -112,6 +138,24 @@ export function parsePackets(text: string): ListedPacket[] {
 }
 
 /**
+ * The packets of a stream that carries no times at all (raw H.264 and the like), which ffmpeg
+ * reads one frame after another at the stream's frame rate from 0: each packet takes the next
+ * frame's time.
+ */
+export function untimedPackets(text: string, rate: number): ListedPacket[] {
+  const out: ListedPacket[] = [];
+  for (const line of text.split(/\r?\n/)) {
+    const trimmed = line.trim();
+    if (trimmed === '') continue;
+    const flags = trimmed.split(',')[2] ?? '';
+    if (flags.includes('D')) continue;
+    const time = out.length / rate;
+    out.push({ time, decode: time, key: flags.includes('K') });
+  }
+  return out;
+}
+
+/**
  * The frame the player shows at t: the latest one that begins at or before it. A frame that
  * begins within the export's frame slack after t counts as on screen, as in the export.
  */
@@ -132,30 +176,86 @@ export function keyBefore(packets: readonly ListedPacket[], frame: number): numb
   return best ? best.decode : null;
 }
 
+/** The frames of an original listed over a stretch of it. */
+export interface FrameListing {
+  /**
+   * The file's start as ffmpeg counts it, in seconds from its own zero: times in the clip count
+   * from here. 0 for a stream that carries no times.
+   */
+  start: number;
+  /** The listed frames' showing times in the clip, ascending: every frame of the stretch among them. */
+  times: number[];
+  /** The frame on screen at the stretch's start, and where reading must begin to decode it. */
+  shot: Shot;
+  /** False for a stream without times, which cannot be sought in: it is read from its start. */
+  timed: boolean;
+}
+
+/**
+ * The frames of the original from the one on screen at `from` to `to` (seconds in the clip), with
+ * the key frame the first of them is decoded from; null when no frame times can be read (then the
+ * asked time itself is used).
+ */
+export async function framesOver(file: string, from: number, to: number): Promise<FrameListing | null> {
+  const startText = await run('ffprobe', startTimeArgs(file), { timeoutMs: PROBE_TIMEOUT_MS });
+  const startTime = parseTimes(startText)[0];
+  if (startTime === undefined) return untimedFrames(file, from);
+  const start = startTime;
+  for (const back of [...LOOKBACK_SECONDS, Number.POSITIVE_INFINITY]) {
+    const listFrom = from - back > 0 ? start + from - back : null;
+    let text: string;
+    try {
+      text = await run('ffprobe', frameTimesArgs(file, listFrom, start + to + READ_PAST), {
+        timeoutMs: PROBE_TIMEOUT_MS,
+      });
+    } catch (err) {
+      // A file that cannot be entered in the middle is listed from its start.
+      if (listFrom === null) throw err;
+      continue;
+    }
+    const packets = parsePackets(text).map((p) => ({ ...p, time: p.time - start, decode: p.decode - start }));
+    const shot = shotIn(packets, from, listFrom === null);
+    if (shot) return { start, times: sortedTimes(packets), shot, timed: true };
+    if (listFrom === null) return null;
+  }
+  return null;
+}
+
+/** A stream without times: every packet from the start, at the stream's frame rate. */
+async function untimedFrames(file: string, from: number): Promise<FrameListing | null> {
+  const rate = parseRate(await run('ffprobe', frameRateArgs(file), { timeoutMs: PROBE_TIMEOUT_MS }));
+  if (rate === null) return null;
+  const text = await run('ffprobe', frameTimesArgs(file, null, null), { timeoutMs: PROBE_TIMEOUT_MS });
+  const packets = untimedPackets(text, rate);
+  const shot = shotIn(packets, from, true);
+  return shot ? { start: 0, times: sortedTimes(packets), shot: { ...shot, seek: 0 }, timed: false } : null;
+}
+
+/**
+ * The frame on screen at t among the packets and the seek that reaches it, or null when the
+ * listing does not reach back far enough for either.
+ */
+function shotIn(packets: readonly ListedPacket[], t: number, fromStart: boolean): Shot | null {
+  let frame = shownFrame(
+    packets.map((p) => p.time),
+    t,
+  );
+  // Read from the very start and every frame lies after t: the first frame is on screen.
+  if (frame === null && fromStart && packets.length > 0) frame = Math.min(...packets.map((p) => p.time));
+  // The key frame it is decoded from must be in the listing too, else the seek cannot aim at it.
+  const key = frame === null ? null : keyBefore(packets, frame);
+  if (frame !== null && (key !== null || fromStart)) return shotOf(Math.max(0, frame), key);
+  return null;
+}
+
+function sortedTimes(packets: readonly ListedPacket[]): number[] {
+  return [...new Set(packets.map((p) => p.time))].sort((a, b) => a - b);
+}
+
 /**
  * Where the frame on screen at t lies, in seconds from the video's start as ffmpeg's seek counts
  * them; null when no frame times can be read (then the asked time itself is used).
  */
 export async function frameShownAt(file: string, t: number): Promise<Shot | null> {
-  const startText = await run('ffprobe', startTimeArgs(file), { timeoutMs: PROBE_TIMEOUT_MS });
-  const start = parseTimes(startText)[0] ?? 0;
-  for (const back of [...LOOKBACK_SECONDS, Number.POSITIVE_INFINITY]) {
-    const from = t - back > 0 ? start + t - back : null;
-    const text = await run('ffprobe', frameTimesArgs(file, from, start + t + READ_PAST), {
-      timeoutMs: PROBE_TIMEOUT_MS,
-    });
-    const packets = parsePackets(text).map((p) => ({ ...p, time: p.time - start, decode: p.decode - start }));
-    let frame = shownFrame(
-      packets.map((p) => p.time),
-      t,
-    );
-    // Read from the very start and every frame lies after t: the first frame is on screen.
-    if (frame === null && from === null && packets.length > 0)
-      frame = Math.min(...packets.map((p) => p.time));
-    // The key frame it is decoded from must be in the listing too, else the seek cannot aim at it.
-    const key = frame === null ? null : keyBefore(packets, frame);
-    if (frame !== null && (key !== null || from === null)) return shotOf(Math.max(0, frame), key);
-    if (from === null) return null;
-  }
-  return null;
+  return (await framesOver(file, t, t))?.shot ?? null;
 }

@@ -20,6 +20,7 @@ import {
   alignOf,
   assDoc,
   assStyle,
+  frameMoment,
   type PictureSize,
   placement,
   px,
@@ -29,14 +30,14 @@ import {
 import { adjustFilters, FIX_FILTERS, graphFile, rotation, secs } from './export/filters';
 import { maskGraph } from './export/masks';
 import { pictureKind } from './export/pictures';
-import { pictureInput } from './export/piece-args';
+import { KEEP_FILE_TIMES, micros, pictureInput } from './export/piece-args';
 import { isFile, sizeOf } from './files';
 import { oneAtATimePer } from './lanes';
 import { sha256File } from './media-jobs';
 import { originalFailure } from './media-text';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run } from './run';
-import { frameShownAt, justBefore, type Shot, shotOf } from './still-frame';
+import { framesOver, type Shot, shotOf } from './still-frame';
 import { appendHistory, exportSettingsFor, persistChange, who } from './store';
 
 /** One still at a time per project, so that two stills never draw the same number and file name. */
@@ -147,14 +148,22 @@ export function stillMasks(masks: readonly Mask[] | undefined, t: number): Mask[
 }
 
 /**
- * The still's graph. `shot` says where the frame lies: its clip time and the time the reading
- * starts at; the frames read before the frame are dropped, so the frame is the first one kept.
+ * The still's graph. `shot.frame` says where the frame lies in the clip, and `start` where the
+ * clip begins in the file's own times, which the reading keeps: the frames read before the frame
+ * are dropped, so the frame is the first one kept. Half a millisecond of room keeps a frame whose
+ * time was rounded in its listing.
  */
-export function stillGraph(clip: Clip, shot: Shot, size: PictureSize, withWatermark: boolean): string {
+export function stillGraph(
+  clip: Clip,
+  shot: Shot,
+  size: PictureSize,
+  withWatermark: boolean,
+  start = 0,
+): string {
   const { w: W, h: H } = size;
   const t = shot.frame;
   const boxes = maskGraph(stillMasks(clip.masks, t), t, 1, 'r0', 's');
-  const trim = `trim=start=${secs(justBefore(shot.frame - shot.seek))}`;
+  const trim = `settb=AVTB,trim=start_pts=${micros(start) + micros(t) - 500}`;
   let g = `[0:v]${trim},setpts=PTS-STARTPTS${rotation(clip.rotate)}[r0]${boxes.graph}`;
   g += `;[${boxes.out}]null${stillFixes(clip, t)}${adjustFilters(clip)},scale=${W}:${H},setsar=1[pic]`;
   const subtitles = `subtitles=${graphFile(STAMP_FILE)}[v]`;
@@ -167,6 +176,10 @@ export function stillGraph(clip: Clip, shot: Shot, size: PictureSize, withWaterm
 export function stillArgs(original: string, shot: Shot, graph: string, withWatermark: boolean): string[] {
   return [
     ...FFMPEG_LEAD,
+    // The file's own times, so that the frame is found by the time its listing gave it: ffmpeg
+    // would otherwise count from a start of its own, which can differ from the file's (a
+    // transport stream whose sound begins before its picture).
+    ...KEEP_FILE_TIMES,
     ...ORIGINAL_INPUT,
     // Reading from the start needs no seek, and a seek to 0 is not one: it aims at the first
     // frame's presentation time, which can lie after the first key frame's decoding time.
@@ -260,8 +273,11 @@ async function makeStill(
 
   const asked = clampTime(seconds, video.duration_seconds);
   let shot: Shot;
+  let start = 0;
   try {
-    shot = (await frameShownAt(video.path, asked)) ?? shotOf(asked, null);
+    const listing = await framesOver(video.path, asked, asked);
+    shot = listing?.shot ?? shotOf(asked, null);
+    start = listing?.start ?? 0;
   } catch (err) {
     throw mediaError(err, video);
   }
@@ -269,7 +285,7 @@ async function makeStill(
 
   const { stamp } = exportSettingsFor(project).settings;
   const size = stillSize(video, clip.rotate);
-  const moment = clipStart + Math.round(t * 1000);
+  const moment = frameMoment(clipStart, shot.frame);
   const stampText = formatZoned(moment, project.timezone, { date: true, seconds: true });
   const number = nextStillNumber(project.stills);
   const label = videoLabel(video);
@@ -281,7 +297,7 @@ async function makeStill(
   try {
     await writeFile(join(work, STAMP_FILE), stillDocument(size, stamp, stampText));
     if (wm) await writeFile(join(work, WATERMARK_FILE), wm);
-    const args = stillArgs(video.path, shot, stillGraph(clip, shot, size, wm !== null), wm !== null);
+    const args = stillArgs(video.path, shot, stillGraph(clip, shot, size, wm !== null, start), wm !== null);
     try {
       await run('ffmpeg', args, { cwd: work, timeoutMs: STILL_TIMEOUT_MS });
     } catch (err) {

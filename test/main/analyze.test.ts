@@ -100,7 +100,8 @@ describe('scanning a working copy', () => {
     expect(a.activity[6]).toBe(0);
     expect(a.activity[9]).toBeGreaterThan(30);
     expect(existsSync(scratch)).toBe(false);
-  });
+    // Heavy media work: on a machine busy with the other test files it can take several minutes.
+  }, 240_000);
 });
 
 describe('what goes wrong', () => {

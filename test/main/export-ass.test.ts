@@ -9,6 +9,8 @@ import {
   clock,
   formatZoned,
   frameEdge,
+  frameMoment,
+  frameStampEvents,
   longDay,
   pctOf,
   placement,
@@ -218,6 +220,58 @@ describe('time-stamp events', () => {
       expect(frameMs(k - 1)).toBeLessThan(edgeMs);
       expect(frameMs(k)).toBeGreaterThanOrEqual(edgeMs);
     }
+  });
+});
+
+describe('time-stamp events from the frames shown', () => {
+  // A 1 fps recorder whose corrected start is 14:28:41.750 UTC, exported from 0.4 s in the clip:
+  // its frame at 2 s, recorded at 14:28:43.750, stays on screen while the moment of playing
+  // passes 14:28:44.
+  const start = Date.UTC(2026, 0, 15, 14, 28, 41, 750);
+  const shown = Array.from({ length: 120 }, (_, k) => Math.floor(0.4 + k / 30 + 0.0033));
+
+  it('stamps each frame with the second of its own recording, changing only with the picture', () => {
+    const events = frameStampEvents(start, shown, UTC, '', 30);
+    expect(events.map((e) => [assTime(e.from), assTime(e.to), e.text.slice(11)])).toEqual([
+      ['0:00:00.00', '0:00:00.59', '2:28:41 P.M.'],
+      ['0:00:00.59', '0:00:01.59', '2:28:42 P.M.'],
+      ['0:00:01.59', '0:00:02.59', '2:28:43 P.M.'],
+      ['0:00:02.59', '0:00:03.59', '2:28:44 P.M.'],
+      ['0:00:03.59', '0:00:04.00', '2:28:45 P.M.'],
+    ]);
+  });
+
+  it('keeps one event while frames of one second follow each other, and puts the placement first', () => {
+    const fast = Array.from({ length: 45 }, (_, k) => 0.9 + k / 30);
+    const events = frameStampEvents(Date.UTC(2026, 0, 15, 14, 28, 41, 32), fast, UTC, '{\\pos(1,2)}', 30);
+    // Piece frame 32 shows the frame recorded at 14:28:42.999, frame 33 the one of 43.032.
+    expect(events.map((e) => [assTime(e.from), e.text])).toEqual([
+      ['0:00:00.00', '{\\pos(1,2)}01/15/2026 2:28:41 P.M.'],
+      ['0:00:00.09', '{\\pos(1,2)}01/15/2026 2:28:42 P.M.'],
+      ['0:00:01.09', '{\\pos(1,2)}01/15/2026 2:28:43 P.M.'],
+    ]);
+  });
+
+  it('names the moment of a frame to the millisecond, as a still of it does', () => {
+    expect(frameMoment(start, 2)).toBe(start + 2000);
+    expect(frameMoment(start, 1.0333334)).toBe(start + 1033);
+  });
+
+  it('is what the document of a piece holds when the frames are known', () => {
+    const text =
+      clipDocument({
+        size: HD,
+        settings: settingsWith({ reference: false }),
+        clipStart: start,
+        from: 0.4,
+        seconds: 4,
+        zone: UTC,
+        reference: { label: 'V003', fileName: 'a.mp4', camera: '' },
+        fps: 30,
+        shown,
+      }) ?? '';
+    expect(text).toContain('Dialogue: 0,0:00:01.59,0:00:02.59,Stamp,,0,0,0,,01/15/2026 2:28:43 P.M.');
+    expect(text.match(/Dialogue/g)).toHaveLength(5);
   });
 });
 

@@ -193,3 +193,55 @@ export function frameToPng(file: string, frame: number, out: string): void {
     out,
   ]);
 }
+
+/**
+ * The showing time of every frame of an original, in seconds from its start as ffmpeg counts it,
+ * in showing order, as ffprobe's decoder gives them: the n-th time is that of the frame drawn
+ * with number n. A stream that carries no times is read at its frame rate from 0.
+ */
+export function originalFrameTimes(file: string): number[] {
+  const probe = (args: string[]) =>
+    execFileSync('ffprobe', ['-v', 'error', ...args, file], { encoding: 'utf8' }).trim();
+  const startText = probe(['-show_entries', 'format=start_time', '-of', 'csv=p=0']);
+  const start = Number.isFinite(Number(startText)) && startText !== '' ? Number(startText) : 0;
+  const [num, den] = probe([
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=r_frame_rate',
+    '-of',
+    'csv=p=0',
+  ])
+    .split('/')
+    .map(Number) as [number, number];
+  const lines = probe([
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'frame=best_effort_timestamp_time,pts_time,pkt_dts_time',
+    '-of',
+    'csv=p=0',
+  ]).split('\n');
+  return lines
+    .filter((l) => l.trim() !== '')
+    .map((line, n) => {
+      const time = line
+        .split(',')
+        .map((v) => (v.trim() === '' ? Number.NaN : Number(v)))
+        .find(Number.isFinite);
+      return time === undefined ? (n * den) / num : time - start;
+    });
+}
+
+/**
+ * The number of the original frame an export frame at `moment` (seconds in the clip) must show:
+ * the last that begins at or before it, counting a frame that begins within the export's slack
+ * after it, or the first when all begin after it.
+ */
+export function frameAt(times: readonly number[], moment: number, slack = 0.0033): number {
+  let shown = 0;
+  times.forEach((t, n) => {
+    if (t <= moment + slack + 1e-9) shown = n;
+  });
+  return shown;
+}

@@ -89,11 +89,32 @@ export interface OriginalOptions {
   seconds: number;
   /** Key frame distance in frames. */
   gop?: number;
+  /** The container and its usual codecs; MP4 (H.264 and AAC) when not given. */
+  container?: OriginalContainer;
 }
+
+/**
+ * The containers the program takes in, each with the codecs its recorders write. The H.264 ones
+ * carry B-frames (the encoder's default), so their frames are stored out of showing order.
+ */
+export const ORIGINAL_CODECS = {
+  mp4: { video: ['-c:v', 'libx264', '-preset', 'veryfast'], audio: ['-c:a', 'aac'], format: 'mp4' },
+  mov: { video: ['-c:v', 'libx264', '-preset', 'veryfast'], audio: ['-c:a', 'aac'], format: 'mov' },
+  '3gp': { video: ['-c:v', 'libx264', '-preset', 'veryfast'], audio: ['-c:a', 'aac'], format: '3gp' },
+  mkv: { video: ['-c:v', 'libx264', '-preset', 'veryfast'], audio: ['-c:a', 'aac'], format: 'matroska' },
+  ts: { video: ['-c:v', 'libx264', '-preset', 'veryfast'], audio: ['-c:a', 'aac'], format: 'mpegts' },
+  avi: { video: ['-c:v', 'mpeg4', '-q:v', '4'], audio: ['-c:a', 'libmp3lame'], format: 'avi' },
+  wmv: { video: ['-c:v', 'wmv2', '-q:v', '4'], audio: ['-c:a', 'wmav2'], format: 'asf' },
+  webm: { video: ['-c:v', 'libvpx', '-b:v', '400k'], audio: ['-c:a', 'libopus'], format: 'webm' },
+  /** No container at all: no times, no sound. */
+  h264: { video: ['-c:v', 'libx264', '-preset', 'veryfast'], audio: null, format: 'h264' },
+} as const;
+
+export type OriginalContainer = keyof typeof ORIGINAL_CODECS;
 
 export const BLOCKS = 11;
 
-/** Writes the original to `out` (H.264 and AAC in MP4). */
+/** Writes the original to `out` (H.264 and AAC in MP4 unless another container is asked for). */
 export function makeOriginal(out: string, o: OriginalOptions): void {
   const [w, h] = o.size.split('x').map(Number) as [number, number];
   const bw = Math.floor(w / BLOCKS);
@@ -108,7 +129,17 @@ export function makeOriginal(out: string, o: OriginalOptions): void {
   boxes.push(
     `drawtext=fontfile=${graphValue(FONT)}:text='%{frame_num}':fontsize=h/5:x=w/20:y=h/3:fontcolor=yellow:box=1:boxcolor=black`,
   );
-  const graph = `[0:v]${boxes.join(',')},setsar=${o.sar ?? '1'}[v]`;
+  const graph = `[0:v]${boxes.join(',')},setsar=${o.sar ?? '1'},format=yuv420p[v]`;
+  const codecs = ORIGINAL_CODECS[o.container ?? 'mp4'];
+  const sound = codecs.audio
+    ? [
+        '-f',
+        'lavfi',
+        '-i',
+        // Exact to the sample: the beep starts on the whole second itself.
+        `aevalsrc=if(lt(mod(t\\,1)\\,0.05)\\,0.5*sin(2*PI*1000*t)\\,0):s=48000:d=${o.seconds}`,
+      ]
+    : [];
   execFileSync(
     'ffmpeg',
     [
@@ -117,27 +148,17 @@ export function makeOriginal(out: string, o: OriginalOptions): void {
       'lavfi',
       '-i',
       `color=c=0x808080:s=${o.size}:r=${o.fps}:d=${o.seconds}`,
-      '-f',
-      'lavfi',
-      '-i',
-      // Exact to the sample: the beep starts on the whole second itself.
-      `aevalsrc=if(lt(mod(t\\,1)\\,0.05)\\,0.5*sin(2*PI*1000*t)\\,0):s=48000:d=${o.seconds}`,
+      ...sound,
       '-filter_complex',
       graph,
       '-map',
       '[v]',
-      '-map',
-      '1:a',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-pix_fmt',
-      'yuv420p',
+      ...(codecs.audio ? ['-map', '1:a', ...codecs.audio] : []),
+      ...codecs.video,
       '-g',
       String(o.gop ?? o.fps * 2),
-      '-c:a',
-      'aac',
+      '-f',
+      codecs.format,
       out,
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },

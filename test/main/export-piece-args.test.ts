@@ -10,6 +10,7 @@ import {
   logoPlace,
   type PictureInput,
   pictureInput,
+  shownTimes,
   voiceWindows,
 } from '../../src/main/export/piece-args';
 import type { CardPiece } from '../../src/main/export/pieces';
@@ -33,6 +34,8 @@ function spec(over: Partial<ClipPieceSpec> = {}): ClipPieceSpec {
     voiceOvers: [],
     camera: 'Lobby',
     steadyFileFormat: false,
+    // A file whose times start at 0.5 s, read from 2.4 s in the clip.
+    reading: { start: 0.5, seek: 2.4, times: null },
     ...over,
   };
 }
@@ -41,9 +44,9 @@ const valuesAfter = (args: readonly string[], flag: string): string[] =>
   args.flatMap((a, i) => (a === flag ? [args[i + 1] as string] : []));
 
 describe('a clip piece', () => {
-  it('reads the original from the piece start without dropping the frame on screen then', () => {
+  it('reads the original from before the piece, keeping its times, and puts the piece start on the clock', () => {
     const plan = clipPiecePlan(spec());
-    expect(plan.args.slice(0, 18)).toEqual([
+    expect(plan.args.slice(0, 19)).toEqual([
       '-hide_banner',
       '-nostdin',
       '-y',
@@ -52,19 +55,31 @@ describe('a clip piece', () => {
       '-progress',
       'pipe:1',
       '-nostats',
+      '-copyts',
       ...ORIGINAL_INPUT,
       '-ss',
-      '3.000',
+      '2.400',
       '-noaccurate_seek',
       '-i',
       '/videos/lobby.mp4',
       '-filter_complex_script',
     ]);
+    // The file's start (0.5 s), the piece start (3 s) and the slack, in microseconds.
     expect(
       plan.graph.startsWith(
-        '[0:v]setpts=PTS-0.0033/TB,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60[r0];[r0]null,scale=',
+        '[0:v]settb=AVTB,setpts=PTS-3503300,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60[r0];[r0]null,scale=',
       ),
     ).toBe(true);
+  });
+
+  it('reads from the start without a seek, and counts a file starting before 0 right', () => {
+    const plan = clipPiecePlan(
+      spec({ piece: clipPiece(0, 30), reading: { start: -0.007, seek: 0, times: null } }),
+    );
+    expect(plan.args).not.toContain('-ss');
+    expect(plan.args.slice(8, 15)).toEqual(['-copyts', ...ORIGINAL_INPUT, '-i', '/videos/lobby.mp4']);
+    expect(plan.graph).toContain('[0:v]settb=AVTB,setpts=PTS+3700,fps=');
+    expect(plan.graph).toContain(';[0:a:0]asettb=AVTB,asetpts=PTS+7000,aresample=');
   });
 
   it('hands the graph over in a file and writes one common format with whole frames', () => {
@@ -125,14 +140,15 @@ describe('a clip piece', () => {
       '-y',
       '-loglevel',
       'error',
+      '-copyts',
       ...ORIGINAL_INPUT,
       '-ss',
-      '3.000',
+      '2.400',
       '-noaccurate_seek',
       '-i',
       '/videos/lobby.mp4',
       '-vf',
-      'setpts=PTS-0.0033/TB,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60,' +
+      'settb=AVTB,setpts=PTS-3503300,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60,' +
         'vidstabdetect=shakiness=8:accuracy=12:stepsize=6:result=./seg_0002.trf',
       '-an',
       '-f',
@@ -142,7 +158,7 @@ describe('a clip piece', () => {
     const withFormat = clipPiecePlan(
       spec({ piece: clipPiece(3, 60, { fixes: ['steady'] }), steadyFileFormat: true }),
     );
-    expect(withFormat.measure?.[15]).toContain(':fileformat=ascii:result=./seg_0002.trf');
+    expect(withFormat.measure?.[16]).toContain(':fileformat=ascii:result=./seg_0002.trf');
     expect(clipPiecePlan(spec()).measure).toBeNull();
   });
 
@@ -154,7 +170,7 @@ describe('a clip piece', () => {
         watermark: PNG,
       }),
     );
-    expect(plan.args.slice(17, 29)).toEqual([
+    expect(plan.args.slice(18, 30)).toEqual([
       '-protocol_whitelist',
       'file',
       '-f',
@@ -213,19 +229,47 @@ describe('a clip piece', () => {
   });
 });
 
+describe('the frames under a piece', () => {
+  it('are the last begun at or before each moment, within the slack, or the first', () => {
+    // A 2 fps recorder, exported from 1.3 s: its frame at 1 s is on screen first.
+    expect(shownTimes([0, 0.5, 1, 1.5, 2, 2.5], 1.3, 30)).toEqual([
+      ...Array(6).fill(1),
+      ...Array(15).fill(1.5),
+      ...Array(9).fill(2),
+    ]);
+    expect(shownTimes([0.5, 1], 0, 3)).toEqual([0.5, 0.5, 0.5]);
+    expect(shownTimes([], 0, 3)).toEqual([]);
+  });
+
+  it('count a frame beginning exactly the slack after a moment, not a microsecond later', () => {
+    expect(shownTimes([0, 1.0033], 0, 31)[30]).toBe(1.0033);
+    expect(shownTimes([0, 1.003301], 0, 31)[30]).toBe(0);
+  });
+
+  it('set the stamp when they are known', () => {
+    const piece = clipPiece(1.3, 60, { clip: clip({ start: '2026-03-01T16:00:00.700Z' }) });
+    const times = [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5];
+    const plan = clipPiecePlan(spec({ piece, reading: { start: 0, seek: 0.9, times } }));
+    // The frame of 1 s stays on screen until 1.5 s: 4:00:01.700 P.M., though played after 4:00:02.
+    expect(plan.ass).toContain('Dialogue: 0,0:00:00.00,0:00:00.19,Stamp,,0,0,0,,03/01/2026 4:00:01 P.M.');
+    expect(plan.ass).toContain('Dialogue: 0,0:00:00.19,0:00:01.19,Stamp,,0,0,0,,03/01/2026 4:00:02 P.M.');
+    expect(plan.ass).toContain('Dialogue: 0,0:00:01.19,0:00:02.00,Stamp,,0,0,0,,03/01/2026 4:00:03 P.M.');
+  });
+});
+
 describe('the sound of a clip piece', () => {
   const voice = { path: '/vo/1.m4a', at: 5, seconds: 3, volume: 80 };
 
   it('puts the original sound on the piece clock and pads it to the frames', () => {
     const plan = clipPiecePlan(spec());
     expect(plan.graph).toContain(
-      ';[0:a:0]aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,apad[a0];[a0]atrim=end_sample=96000[a]',
+      ';[0:a:0]asettb=AVTB,asetpts=PTS-3500000,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,apad[a0];[a0]atrim=end_sample=96000[a]',
     );
   });
 
   it('delays a voice-over starting 2 s into the piece and ducks the clip under it', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(3, 120), voiceOvers: [voice] }));
-    expect(plan.args.slice(17, 25)).toEqual([
+    expect(plan.args.slice(18, 26)).toEqual([
       '-protocol_whitelist',
       'file',
       '-ss',
@@ -239,7 +283,7 @@ describe('the sound of a clip piece', () => {
       'aformat=channel_layouts=stereo,volume=0.3:enable=between(t\\,2.0000\\,4.0000),apad[a0]',
     );
     expect(plan.graph).toContain(
-      ';[1:a]aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,volume=0.8000,adelay=2000:all=1[v0]' +
+      ';[1:a]asetpts=PTS-STARTPTS,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,volume=0.8000,adelay=2000:all=1[v0]' +
         ';[a0][v0]amix=inputs=2:duration=first:normalize=0[a1];[a1]atrim=end_sample=192000[a]',
     );
     const undocked = clipPiecePlan(
@@ -251,7 +295,7 @@ describe('the sound of a clip piece', () => {
 
   it('starts a voice-over begun before the piece at its own middle', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(6, 60), voiceOvers: [voice] }));
-    expect(plan.args.slice(17, 25)).toEqual([
+    expect(plan.args.slice(18, 26)).toEqual([
       '-protocol_whitelist',
       'file',
       '-ss',

@@ -118,6 +118,12 @@ describe('join', () => {
     expect(joinArgs({ format: formatOf('mp4'), quality: 1080, delivered: false })).not.toContain(
       '+faststart',
     );
+    // For a split, the pieces' sound is also kept as it is, for the parts to encode theirs from.
+    expect(
+      joinArgs({ format: formatOf('mp4'), quality: 1080, delivered: false, keepSound: true }).slice(-10),
+    ).toEqual(['final.mp4', '-map', '0:a:0', '-c:a', 'copy', '-f', 'wav', '-rf64', 'auto', 'sound.wav']);
+    expect(formatOf('avi').partSound).toBeUndefined();
+    expect(formatOf('mpg').partSound).toBeUndefined();
     const wmv = joinArgs({ format: formatOf('wmv'), quality: 720, delivered: true });
     expect(wmv.join(' ')).toContain(
       '-c:v wmv2 -b:v 4M -c:a wmav2 -b:a 160k -af atrim=start_sample=2048 -avoid_negative_ts disabled final.wmv',

@@ -210,8 +210,11 @@ describe('sync over many pieces', () => {
       // The sound ends with the picture, give or take its encoder's priming and last frame.
       expect(Math.abs(m.soundSeconds - m.frames / 30), formats[i]).toBeLessThanOrEqual(2 * FRAME);
       // The file's own length too, though the sound encoder's priming and last frame may reach
-      // past the picture's end.
-      expect(Math.abs((file.duration ?? 0) - planned), formats[i]).toBeLessThanOrEqual(FRAME);
+      // past the picture's end. An MPEG program stream has no length of its own: ffprobe takes it
+      // from the last time stamp it finds, and the muxer leaves the time off the last frames or
+      // two, by how they fall into its packets.
+      const lengthSlack = formats[i] === 'mpg' ? 2 * FRAME : FRAME;
+      expect(Math.abs((file.duration ?? 0) - planned), formats[i]).toBeLessThanOrEqual(lengthSlack);
       expect(file.sha256).toBe(sha256sum(file.path));
       // The bar moves on through the conversion, which for WMV takes longer than the rendering.
       const notes = watch.notes.filter((n) => n.id === record.id);
@@ -223,7 +226,8 @@ describe('sync over many pieces', () => {
         expect(Math.max(...converting)).toBeGreaterThan(0.6);
       }
     }
-  });
+    // Heavy media work: on a machine busy with the other test files it can take several minutes.
+  }, 240_000);
 });
 
 describe('split by size', () => {

@@ -2,13 +2,14 @@ import { execFileSync } from 'node:child_process';
 import { closeSync, openSync, readdirSync, readSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { EXPORT_FORMATS } from '../../src/main/export/join';
+import { EXPORT_FORMATS, SOUND_FILE } from '../../src/main/export/join';
 import {
   cutText,
   microseconds,
   type Packet,
   packetsArgs,
   parsePacket,
+  partArgs,
   planCuts,
   segmentArgs,
   splitBySize,
@@ -127,6 +128,52 @@ describe('reading the packet list', () => {
       'part_%03d.mpg',
     ]);
     expect(segmentArgs('final.avi', [{ ms: 5 }], 'avi').at(-1)).toBe('part_%03d.avi');
+  });
+
+  it('cuts only the picture of a part that gets its sound anew', () => {
+    const args = segmentArgs('final.mp4', [{ ms: 4010 }], 'mp4', true);
+    expect(args.slice(5, 9)).toEqual(['-i', 'final.mp4', '-map', '0:v:0']);
+    expect(args).not.toContain('-segment_format_options');
+    expect(args.at(-1)).toBe('pic_%03d.mp4');
+  });
+
+  it("gives a part the samples of its own frames, encoded as the format's sound", () => {
+    const mp4 = { file: SOUND_FILE, codec: EXPORT_FORMATS.mp4.partSound! };
+    // Frames 120 to 180: samples 192000 to 288000, the sound entered at 3.5 s (168000).
+    expect(partArgs('pic_001.mp4', mp4, 192_000, 96_000, 'part_001.mp4')).toEqual([
+      ...FFMPEG_LEAD,
+      '-i',
+      'pic_001.mp4',
+      '-ss',
+      '3.500',
+      '-noaccurate_seek',
+      '-i',
+      'sound.wav',
+      '-map',
+      '0:v:0',
+      '-map',
+      '1:a:0',
+      '-c:v',
+      'copy',
+      '-af',
+      'atrim=start_pts=24000:end_pts=120000,asetpts=PTS-24000',
+      ...['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2'],
+      '-movflags',
+      '+faststart',
+      'part_001.mp4',
+    ]);
+    // The first part is read from the start; WMA's priming stands in for its first samples.
+    const wmv = partArgs(
+      'pic_000.wmv',
+      { file: SOUND_FILE, codec: EXPORT_FORMATS.wmv.partSound! },
+      0,
+      96_000,
+      'part_000.wmv',
+    );
+    expect(wmv).not.toContain('-ss');
+    expect(wmv.join(' ')).toContain(
+      '-af atrim=start_pts=2048:end_pts=96000,asetpts=PTS-0 -c:a wmav2 -b:a 160k -avoid_negative_ts disabled part_000.wmv',
+    );
   });
 });
 

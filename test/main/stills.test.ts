@@ -10,9 +10,11 @@ import {
   justBefore,
   keyBefore,
   parsePackets,
+  parseRate,
   parseTimes,
   shotOf,
   shownFrame,
+  untimedPackets,
 } from '../../src/main/still-frame';
 import {
   CLIP_MISSING,
@@ -35,6 +37,8 @@ import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { formatZoned } from '../../src/shared/time';
 import { makeClip, makeRotatedClip, makeTruncated } from '../helpers/clips';
+import { codeRow, frameAt, originalFrameTimes } from './export-measure';
+import { makeOriginal, type OriginalContainer } from './export-originals';
 import { withDataDir } from './fixtures/data-dir';
 
 // ---------------------------------------------------------------------------------------------
@@ -362,6 +366,17 @@ describe('the frame on screen', () => {
     expect(shotOf(2, null)).toEqual({ frame: 2, seek: 1.899 });
   });
 
+  it('times the packets of a stream without times at its frame rate, from 0', () => {
+    expect(parseRate('0/0,25/1\n')).toBe(25);
+    expect(parseRate('30000/1001')).toBeCloseTo(29.97, 2);
+    expect(parseRate('0/0,N/A')).toBeNull();
+    expect(untimedPackets('N/A,N/A,K_\nN/A,N/A,__\n\nN/A,N/A,_D\nN/A,N/A,__\n', 25)).toEqual([
+      { time: 0, decode: 0, key: true },
+      { time: 0.04, decode: 0.04, key: false },
+      { time: 0.08, decode: 0.08, key: false },
+    ]);
+  });
+
   it('trims just before the frame, never past it', () => {
     expect(justBefore(1)).toBe(0.999);
     expect(justBefore(1 / 3)).toBe(0.332);
@@ -392,9 +407,12 @@ describe('the still graph', () => {
       ],
       masks: [box, { ...box, id: 'm2', from: 3, to: 4 }],
     });
-    const g = stillGraph(c, { frame: 1, seek: 0.4 }, { w: 240, h: 320 }, false);
+    // The frame at 1 s of a file whose times begin at 1.4 s: picked by the file's own time.
+    const g = stillGraph(c, { frame: 1, seek: 0.4 }, { w: 240, h: 320 }, false, 1.4);
     expect(
-      g.startsWith('[0:v]trim=start=0.599,setpts=PTS-STARTPTS,transpose=1[r0];[r0]split[sm0a][sm0b]'),
+      g.startsWith(
+        '[0:v]settb=AVTB,trim=start_pts=2399500,setpts=PTS-STARTPTS,transpose=1[r0];[r0]split[sm0a][sm0b]',
+      ),
     ).toBe(true);
     expect(g).not.toContain('sm1');
     expect(g).toContain(
@@ -406,7 +424,7 @@ describe('the still graph', () => {
   it('lays the watermark under the stamp', () => {
     const g = stillGraph(clip('v1'), { frame: 0, seek: 0 }, { w: 320, h: 240 }, true);
     expect(g).toBe(
-      `[0:v]trim=start=0.000,setpts=PTS-STARTPTS[r0];[r0]null,scale=320:240,setsar=1[pic];[1:v]scale=320:240,format=rgba[wmk];[pic][wmk]overlay=0:0[pw];[pw]subtitles=${graphFile(STAMP_FILE)}[v]`,
+      `[0:v]settb=AVTB,trim=start_pts=-500,setpts=PTS-STARTPTS[r0];[r0]null,scale=320:240,setsar=1[pic];[1:v]scale=320:240,format=rgba[wmk];[pic][wmk]overlay=0:0[pw];[pw]subtitles=${graphFile(STAMP_FILE)}[v]`,
     );
   });
 
@@ -468,6 +486,30 @@ describe('saving a still', () => {
     const still = await saveStill(p, 'v1', 0, null);
     expect(slowFrame(still.path)).toBe(0);
     expect(still.seconds).toBe(0);
+  });
+
+  describe('from originals of other containers', () => {
+    // A transport stream with sound (its sound begins before its picture), an AVI (times in
+    // whole frames) and raw H.264 (no times, no seeking), 25 frames a second.
+    const kinds: OriginalContainer[] = ['ts', 'avi', 'h264'];
+    const files = new Map<OriginalContainer, { path: string; times: number[] }>();
+    beforeAll(() => {
+      for (const kind of kinds) {
+        const path = join(clips, `numbered.${kind}`);
+        makeOriginal(path, { fps: 25, size: '320x180', seconds: 4, gop: 50, container: kind });
+        files.set(kind, { path, times: originalFrameTimes(path) });
+      }
+    });
+
+    it.each(kinds.flatMap((kind) => [0, 2.218].map((t) => [kind, t] as const)))(
+      'takes from %s at %s s the frame on screen',
+      async (kind, t) => {
+        const { path, times } = files.get(kind) as { path: string; times: number[] };
+        const v = video('v1', path, { video_width: 320, video_height: 180 });
+        const still = await saveStill(await project(v, clip('v1')), 'v1', t, null);
+        expect(codeRow(still.path, 320, 30).numbers[0]).toBe(frameAt(times, t));
+      },
+    );
   });
 
   it('takes the first frame for a negative time, a time that is no number, or a video without length', async () => {

@@ -209,8 +209,49 @@ export function placement(at: Spot, size: number, W: number, H: number): string 
  * itself can land on the wrong side of a frame.
  */
 export function frameEdge(boundary: number, fps: number): number {
-  const k = Math.ceil(boundary * fps - 1e-6);
+  return edgeBefore(Math.ceil(boundary * fps - 1e-6), fps);
+}
+
+/** The time in the piece at which a text must change so that it changes on frame k (see `frameEdge`). */
+export function edgeBefore(k: number, fps: number): number {
   return Math.ceil(((k - 0.5) * 100) / fps) / 100;
+}
+
+/**
+ * The wall-clock instant of a frame recorded at `time` seconds into a clip that starts at
+ * `clipStart` (ms): to the millisecond, as a still of that frame names it.
+ */
+export function frameMoment(clipStart: number, time: number): number {
+  return clipStart + toMs(time);
+}
+
+/**
+ * The time-stamp's events from the frames themselves: `shown` holds, for each of the piece's
+ * frames, the time in the clip of the original frame under it. Each frame is stamped with the
+ * whole second its own picture was recorded in, so the stamp changes only where the picture does
+ * (a frame of a slow recorder keeps its time while it stays on screen) and reads as a still of
+ * the same frame reads.
+ */
+export function frameStampEvents(
+  clipStart: number,
+  shown: readonly number[],
+  zone: string,
+  prefix: string,
+  fps: number,
+  style = 'Stamp',
+): AssEvent[] {
+  const events: AssEvent[] = [];
+  const seconds = shown.length / fps;
+  let first = 0;
+  const secondOf = (k: number) => Math.floor(frameMoment(clipStart, shown[k] as number) / 1000) * 1000;
+  for (let k = 1; k <= shown.length; k++) {
+    if (k < shown.length && secondOf(k) === secondOf(first)) continue;
+    const from = first === 0 ? 0 : edgeBefore(first, fps);
+    const to = k === shown.length ? seconds : edgeBefore(k, fps);
+    events.push({ from, to, style, text: `${prefix}${formatZoned(secondOf(first), zone)}` });
+    first = k;
+  }
+  return events;
 }
 
 /**
@@ -265,6 +306,11 @@ export interface ClipDocInput {
   zone: string;
   reference: ReferenceParts;
   fps?: number;
+  /**
+   * The time in the clip of the original frame under each of the piece's frames; the stamp then
+   * follows the frames (with `fps`). Without it the stamp tells the moment of playing.
+   */
+  shown?: readonly number[] | null;
 }
 
 /** The time-stamp and reference line of one clip piece, or null when it draws no text. */
@@ -286,8 +332,13 @@ export function clipDocument(input: ClipDocInput): string | null {
         mV: at ? 0 : sz.margin,
       }),
     );
-    const t0 = input.clipStart + toMs(input.from);
-    events.push(...stampEvents(t0, seconds, input.zone, at ? placement(at, sz.stamp, W, H) : '', input.fps));
+    const prefix = at ? placement(at, sz.stamp, W, H) : '';
+    if (input.shown && input.shown.length > 0 && input.fps) {
+      events.push(...frameStampEvents(input.clipStart, input.shown, input.zone, prefix, input.fps));
+    } else {
+      const t0 = input.clipStart + toMs(input.from);
+      events.push(...stampEvents(t0, seconds, input.zone, prefix, input.fps));
+    }
   }
   if (settings.reference) {
     const at = settings.referenceAt ?? null;

@@ -19,6 +19,21 @@ export interface ExportFormatInfo {
    * same time and WMV in nearly twice that.
    */
   renderShare: number;
+  /**
+   * For a file split by size: how each part's sound is encoded anew from the uncompressed sound,
+   * where a stream copy of the finished file's sound cannot follow the cut (see `split`). Formats
+   * without it are split as they are.
+   */
+  partSound?: PartSoundCodec;
+}
+
+/** The sound encoder of a format, as its parts use it. */
+export interface PartSoundCodec {
+  encode: readonly string[];
+  /** Samples of real sound that the encoder's priming takes the place of, at the start of the sound. */
+  priming: number;
+  /** Further output arguments of the format. */
+  output: readonly string[];
 }
 
 export const AAC = ['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2'];
@@ -42,8 +57,17 @@ const KEEP_TIMES = ['-avoid_negative_ts', 'disabled'];
  */
 const skipPriming = (samples: number): string[] => ['-af', `atrim=start_sample=${samples}`];
 
+const WMA = ['-c:a', 'wmav2', '-b:a', '160k'];
+const WMA_PRIMING = 2048;
+
 export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = {
-  mp4: { ext: 'mp4', label: 'MP4', args: () => ['-c:v', 'copy', ...AAC], renderShare: 0.85 },
+  mp4: {
+    ext: 'mp4',
+    label: 'MP4',
+    args: () => ['-c:v', 'copy', ...AAC],
+    renderShare: 0.85,
+    partSound: { encode: AAC, priming: 0, output: ['-movflags', '+faststart'] },
+  },
   avi: {
     ext: 'avi',
     label: 'AVI',
@@ -71,14 +95,12 @@ export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = 
       'wmv2',
       '-b:v',
       quality === 720 ? '4M' : '8M',
-      '-c:a',
-      'wmav2',
-      '-b:a',
-      '160k',
-      ...skipPriming(2048),
+      ...WMA,
+      ...skipPriming(WMA_PRIMING),
       ...KEEP_TIMES,
     ],
     renderShare: 0.35,
+    partSound: { encode: WMA, priming: WMA_PRIMING, output: KEEP_TIMES },
   },
   mpg: {
     ext: 'mpg',
@@ -123,7 +145,15 @@ export interface JoinPlan {
   quality: ExportSettings['quality'];
   /** The file is delivered as it is: MP4 then gets its index at the front for playing at once. */
   delivered: boolean;
+  /** Also keep the pieces' sound uncompressed, for parts that encode their own sound. */
+  keepSound?: boolean;
 }
+
+/**
+ * The pieces' sound as it is (16-bit PCM, 48 kHz, stereo), from the first frame of the picture.
+ * RF64 once it passes the 4 GB a plain WAV file can hold, about six hours.
+ */
+export const SOUND_FILE = 'sound.wav';
 
 /** The name of the finished file in the working folder. */
 export const finalName = (format: ExportFormatInfo): string => `final.${format.ext}`;
@@ -137,6 +167,7 @@ export function joinArgs(plan: JoinPlan): string[] {
   // as it is, never for one that is split next (each part gets its own index at the front).
   if (plan.format.ext === 'mp4' && plan.delivered) args.push('-movflags', '+faststart');
   args.push(finalName(plan.format));
+  if (plan.keepSound) args.push('-map', '0:a:0', '-c:a', 'copy', '-f', 'wav', '-rf64', 'auto', SOUND_FILE);
   return args;
 }
 

@@ -132,23 +132,84 @@ export function fitFilter(size: PictureSize): string {
   return `scale=${fw}:${fh},pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1`;
 }
 
+// ---------------------------------------------------------------------------------------------
+// Reading the original
+//
+// The original is read from a little before the key frame that the frame on screen at the piece's
+// start is decoded from (found by listing its packets), and the piece's moment is picked out by
+// the frames' own times. A seek aimed at the piece's start itself hands over a later key frame
+// from containers without an index (transport streams), and a frame slot or more of the wrong
+// picture from others. The times are kept as the file holds them (`-copyts`): ffmpeg would
+// otherwise shift them by the seek point rounded to the stream's time unit, a whole frame in AVI,
+// and a frame's time would no longer say which frame it is.
+
+/** Where the original is read from, and the times of its frames over the piece. */
+export interface SourceReading {
+  /** The original's start as ffmpeg counts it, in seconds: times in the clip count from here. */
+  start: number;
+  /** Where reading begins, in seconds in the clip; 0 reads from the start without a seek. */
+  seek: number;
+  /** The showing times in the clip of the original's frames over the piece, ascending; null when unknown. */
+  times: readonly number[] | null;
+}
+
+/** Whole microseconds: ffmpeg's own time unit, in which the piece's clock is set exactly. */
+export const micros = (seconds: number): number => Math.round(seconds * 1_000_000);
+
+const SLACK_US = micros(FRAME_SLACK);
+
+/** Times are kept as the file holds them; every chain places its input on the piece's clock itself. */
+export const KEEP_FILE_TIMES = ['-copyts'];
+
+const minus = (us: number): string => (us < 0 ? `+${-us}` : `-${us}`);
+
 /**
  * The original's frames on the piece's clock, exactly `frames` of them: the frame on screen at
  * the piece's start is kept even when it was recorded before the cut (a slow recorder's frame
  * can be a second old), gaps are filled with the frame before, and a picture that ends early
- * holds its last frame.
+ * holds its last frame. `reading` and `from` say which file time is the piece's start.
  */
-export function frameClock(frames: number): string {
-  return `setpts=PTS-${FRAME_SLACK}/TB,fps=fps=${FPS}:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=${frames}`;
+export function frameClock(frames: number, reading: Pick<SourceReading, 'start'>, from: number): string {
+  const base = micros(reading.start) + micros(from) + SLACK_US;
+  return `settb=AVTB,setpts=PTS${minus(base)},fps=fps=${FPS}:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=${frames}`;
 }
 
-/** The original read from the piece's start, without dropping the frame on screen at that moment. */
-export function originalInput(path: string, from: number): string[] {
-  return [...ORIGINAL_INPUT, '-ss', secs(from), '-noaccurate_seek', '-i', path];
+/**
+ * The showing time in the clip of the original's frame under each of the piece's frames, as the
+ * frame clock picks them: the last frame that begins at or before the moment (within the slack),
+ * or the first frame when all begin after it. Counted in whole microseconds, as the clock is.
+ */
+export function shownTimes(times: readonly number[], from: number, frames: number): number[] {
+  const out: number[] = [];
+  if (times.length === 0) return out;
+  const base = micros(from) + SLACK_US;
+  let i = 0;
+  for (let k = 0; k < frames; k++) {
+    while (i + 1 < times.length && FPS * (micros(times[i + 1] as number) - base) <= k * 1_000_000) i++;
+    out.push(times[i] as number);
+  }
+  return out;
+}
+
+/**
+ * The original read from `reading.seek`. Without dropping anything before the seek point: the
+ * frame on screen at the piece's start may begin before it.
+ */
+export function originalInput(path: string, seek: number): string[] {
+  const from = seek > 0 ? ['-ss', secs(seek), '-noaccurate_seek'] : [];
+  return [...ORIGINAL_INPUT, ...from, '-i', path];
 }
 
 /** Sound on the piece's clock: samples before its start dropped, a late start or a gap filled with silence. */
 const soundClock = `aresample=${SAMPLE_RATE}:async=1:first_pts=0,aformat=channel_layouts=stereo`;
+
+/** The original's sound on the piece's clock. */
+function originalSound(reading: Pick<SourceReading, 'start'>, from: number): string {
+  return `asettb=AVTB,asetpts=PTS${minus(micros(reading.start) + micros(from))},${soundClock}`;
+}
+
+/** A voice-over's sound, read from its own place, on the piece's clock. */
+const voiceSound = `asetpts=PTS-STARTPTS,${soundClock}`;
 const SILENCE = `anullsrc=channel_layout=stereo:sample_rate=${SAMPLE_RATE}`;
 const endSound = (frames: number): string => `atrim=end_sample=${frames * SAMPLES_PER_FRAME}`;
 
@@ -200,6 +261,8 @@ export interface ClipPieceSpec {
   camera: string;
   /** Whether this ffmpeg's vidstabdetect takes `fileformat`. */
   steadyFileFormat: boolean;
+  /** Where the original is read from and the times of its frames. */
+  reading: SourceReading;
 }
 
 export interface PiecePlan {
@@ -239,9 +302,15 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
   const muted = settings.mute === true;
   const hasAudio = media.has_audio !== false;
   const steady = piece.fixes.includes('steady');
-  const turned = `${frameClock(frames)}${rotation(clip.rotate)}`;
+  const { reading } = spec;
+  const turned = `${frameClock(frames, reading, from)}${rotation(clip.rotate)}`;
 
-  const inputs = [...FFMPEG_LEAD, ...PROGRESS, ...originalInput(media.path, from)];
+  const inputs = [
+    ...FFMPEG_LEAD,
+    ...PROGRESS,
+    ...KEEP_FILE_TIMES,
+    ...originalInput(media.path, reading.seek),
+  ];
   let next = 1;
   const logoIn = spec.logo ? next++ : -1;
   if (spec.logo) inputs.push(...pictureInput(spec.logo));
@@ -278,6 +347,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
     zone: spec.zone,
     reference: { label: videoLabel(media), fileName: media.file_name ?? '', camera: spec.camera },
     fps: FPS,
+    shown: reading.times ? shownTimes(reading.times, from, frames) : null,
   });
   if (ass) {
     g += `;[${last}]subtitles=filename=${graphFile(files.ass)}[b2]`;
@@ -303,7 +373,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
           levels.push(esc(`volume=${DUCK_LEVEL}:enable=between(t,${num(v.a)},${num(v.b)})`));
       }
       if (clipLevel > 1) levels.push('alimiter=limit=0.97');
-      g += `;[0:a:0]${soundClock}${levels.map((l) => `,${l}`).join('')},apad[a0]`;
+      g += `;[0:a:0]${originalSound(reading, from)}${levels.map((l) => `,${l}`).join('')},apad[a0]`;
     } else {
       g += `;${SILENCE}[a0]`;
     }
@@ -311,7 +381,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
     if (voices.length > 0) {
       voices.forEach((v, i) => {
         const ms = Math.round(v.delay * 1000);
-        g += `;[${voiceIn[i]}:a]${soundClock},volume=${num(v.volume / 100)}${ms !== 0 ? `,adelay=${ms}:all=1` : ''}[v${i}]`;
+        g += `;[${voiceIn[i]}:a]${voiceSound},volume=${num(v.volume / 100)}${ms !== 0 ? `,adelay=${ms}:all=1` : ''}[v${i}]`;
       });
       const labels = voices.map((_, i) => `[v${i}]`).join('');
       g += `;[a0]${labels}amix=inputs=${voices.length + 1}:duration=first:normalize=0[a1]`;
@@ -323,7 +393,8 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
   const measure = steady
     ? [
         ...FFMPEG_LEAD,
-        ...originalInput(media.path, from),
+        ...KEEP_FILE_TIMES,
+        ...originalInput(media.path, reading.seek),
         '-vf',
         `${turned},${steadyDetect(files.trf, spec.steadyFileFormat)}`,
         '-an',

@@ -11,15 +11,18 @@ import type { VoiceOverRecord } from '../../shared/records';
 import { vidstabHasFileFormat } from '../ffmpeg-caps';
 import { fontsDir } from '../paths';
 import { Canceled, run } from '../run';
+import { framesOver, shotOf } from '../still-frame';
 import type { PictureSize } from './ass';
 import { firstWebpFrame, isAnimatedWebp, pictureKind } from './pictures';
 import {
   cardPiecePlan,
   clipPiecePlan,
   FPS,
+  framesOf,
   type PictureInput,
   type PiecePlan,
   pieceName,
+  type SourceReading,
   type VoiceOverUse,
 } from './piece-args';
 import type { CardPiece, ClipPiece, ExportPiece } from './pieces';
@@ -118,6 +121,7 @@ async function planClip(piece: ClipPiece, ctx: RenderContext): Promise<PiecePlan
       ? await readLogo(ctx.logoFile, ctx, 'logo')
       : null;
   const steadyFileFormat = piece.fixes.includes('steady') ? await vidstabHasFileFormat() : false;
+  const reading = await readingOf(piece);
   return clipPiecePlan({
     index: ctx.index,
     piece,
@@ -129,7 +133,22 @@ async function planClip(piece: ClipPiece, ctx: RenderContext): Promise<PiecePlan
     voiceOvers: settings.mute ? [] : voiceOversOf(piece.clip, ctx.voiceOvers),
     camera: ctx.cameras.find((c) => c.id === piece.clip.cameraId)?.name ?? '',
     steadyFileFormat,
+    reading,
   });
+}
+
+/**
+ * Where the piece's original is read from and the times of its frames over the piece, from its
+ * packet list. When no frame times can be read the file is read from just before the piece, and
+ * the stamp tells the moment of playing.
+ */
+export async function readingOf(
+  piece: Pick<ClipPiece, 'media' | 'from' | 'frames' | 'seconds'>,
+): Promise<SourceReading> {
+  const seconds = framesOf(piece) / FPS;
+  const listing = await framesOver(piece.media.path, piece.from, piece.from + seconds);
+  if (!listing) return { start: 0, seek: shotOf(piece.from, null).seek, times: null };
+  return { start: listing.start, seek: listing.shot.seek, times: listing.times };
 }
 
 async function planCard(piece: CardPiece, ctx: RenderContext): Promise<PiecePlan> {

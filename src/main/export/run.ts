@@ -27,6 +27,7 @@ import {
   LIST_FILE,
   listText,
   progressSeconds,
+  SOUND_FILE,
 } from './join';
 import { buildPieces, type ExportPiece, FRAME_RATE } from './pieces';
 import { ExportProgress } from './progress';
@@ -219,7 +220,12 @@ async function joinPieces(state: RunState, files: string[], total: number): Prom
   const stage = format.ext === 'mp4' ? 'Joining the pieces' : `Converting to ${format.label}`;
   progress.update(start, stage, true);
   await writeFile(join(work, LIST_FILE), listText(files));
-  const args = joinArgs({ format, quality: record.settings.quality, delivered: !record.settings.splitMb });
+  const args = joinArgs({
+    format,
+    quality: record.settings.quality,
+    delivered: !record.settings.splitMb,
+    keepSound: keepsSound(state),
+  });
   await run('ffmpeg', args, {
     cwd: work,
     signal,
@@ -248,14 +254,30 @@ async function indexAtFront(state: RunState, file: string): Promise<string[]> {
   return [file];
 }
 
+/** Whether the join also keeps the sound uncompressed, for the parts of a split to encode theirs. */
+function keepsSound(state: RunState): boolean {
+  return !!state.record.settings.splitMb && state.format.partSound !== undefined;
+}
+
 async function splitIfAsked(state: RunState, file: string): Promise<string[]> {
+  try {
+    return await splitFile(state, file);
+  } finally {
+    // The uncompressed sound was kept for the parts only; its room is wanted for the copies.
+    if (keepsSound(state)) await rm(join(state.work, SOUND_FILE), { force: true }).catch(() => {});
+  }
+}
+
+async function splitFile(state: RunState, file: string): Promise<string[]> {
   const { record, signal, progress, work, format } = state;
   const splitMb = record.settings.splitMb;
   if (!splitMb) return [file];
   const limit = Math.round(splitMb * 1_000_000);
   if ((await stat(join(work, file))).size <= limit) return indexAtFront(state, file);
   progress.update(SPLIT_AT, 'Splitting into pieces', true);
-  const names = await splitBySize(work, file, limit, format.ext, signal);
+  const sound =
+    keepsSound(state) && format.partSound ? { file: SOUND_FILE, codec: format.partSound } : undefined;
+  const names = await splitBySize(work, file, limit, format.ext, signal, sound);
   checkCanceled(signal);
   if (names.length === 1 && names[0] === file) return indexAtFront(state, file);
   await rm(join(work, file), { force: true });

@@ -1,10 +1,20 @@
-// Cutting a finished export into files no larger than a chosen size, without re-encoding: the
-// sizes come from the packet list, each piece is cut at a video key frame so that it plays by
-// itself, and each piece is a stream copy.
+// Cutting a finished export into files no larger than a chosen size: the sizes come from the
+// packet list, each piece is cut at a video key frame so that it plays by itself, and its picture
+// is a stream copy.
+//
+// The sound of MP4 and WMV cannot be copied across a cut. The cutting muxer starts a new part when
+// the cut's key frame arrives, and that frame is stored ahead of the frames shown before it, so
+// the sound of the last 50 ms or so before the cut lands in the next part, hidden there, and is
+// lost from both; WMA sound copied into a part also starts a frame late. For these formats each
+// part's picture is cut first, and its sound is encoded anew from the export's uncompressed
+// sound, exactly as long as its picture: every part keeps all its sound, under its own picture,
+// and the parts add up to the whole.
 import { readdir, rm, stat } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { mb } from '../media';
 import { FFMPEG_LEAD, run } from '../run';
+import type { PartSoundCodec } from './join';
 
 export const STREAMS_TIMEOUT_MS = 60_000;
 /** Share of the limit that the packets of one piece may fill; the rest is the container's. */
@@ -15,6 +25,19 @@ export const MIN_PIECE_SECONDS = 0.5;
 const MAX_ATTEMPTS = 3;
 
 export const PART_PREFIX = 'part_';
+/** The picture of each part before it gets its sound. */
+export const PICTURE_PREFIX = 'pic_';
+
+/** The export's sound clock: every frame of the picture holds exactly this many samples. */
+const SAMPLE_RATE = 48_000;
+const SAMPLES_PER_FRAME = 1600;
+
+/** Each part's sound encoded anew from the export's uncompressed sound. */
+export interface PartSound {
+  /** The uncompressed sound in the folder, starting with the picture's first frame. */
+  file: string;
+  codec: PartSoundCodec;
+}
 
 export interface Packet {
   /** A key frame of the video stream: a place where a piece may begin. */
@@ -135,21 +158,144 @@ export function packetsArgs(file: string): string[] {
   return ['-v', 'error', '-show_entries', 'packet=stream_index,pts,size,flags', '-of', 'csv=p=0', file];
 }
 
-export function segmentArgs(file: string, cuts: readonly Pick<Packet, 'ms'>[], extension: string): string[] {
-  const args = [...FFMPEG_LEAD, '-i', file, '-map', '0', '-c', 'copy'];
+/**
+ * The cutting call. With `pictureOnly` it writes only the picture of each part, named `pic_…`,
+ * to be given its sound afterwards.
+ */
+export function segmentArgs(
+  file: string,
+  cuts: readonly Pick<Packet, 'ms'>[],
+  extension: string,
+  pictureOnly = false,
+): string[] {
+  const args = [...FFMPEG_LEAD, '-i', file, '-map', pictureOnly ? '0:v:0' : '0', '-c', 'copy'];
   args.push('-f', 'segment', '-segment_times', cuts.map(cutText).join(','), '-reset_timestamps', '1');
-  if (extension === 'mp4') args.push('-segment_format_options', 'movflags=+faststart');
+  if (extension === 'mp4' && !pictureOnly) args.push('-segment_format_options', 'movflags=+faststart');
   if (extension === 'mpg') args.push('-segment_format', 'mpeg');
-  args.push(`${PART_PREFIX}%03d.${extension}`);
+  args.push(`${pictureOnly ? PICTURE_PREFIX : PART_PREFIX}%03d.${extension}`);
   return args;
 }
 
-async function partNames(folder: string): Promise<string[]> {
-  return (await readdir(folder)).filter((n) => n.startsWith(PART_PREFIX)).sort();
+export function frameCountArgs(file: string): string[] {
+  return [
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-count_packets',
+    '-show_entries',
+    'stream=nb_read_packets',
+    '-of',
+    'csv=p=0',
+    file,
+  ];
 }
 
+/**
+ * The call that gives a part's picture its sound: the samples of its frames, `first` to
+ * `first + count`, read from the uncompressed sound and encoded as the finished file's sound is.
+ * The sound file is entered half a second before the part's first sample (a whole millisecond,
+ * so a whole number of samples) and its samples are then picked by their own times. A priming
+ * stretch the format cannot mark takes the place of the part's first samples, as in the whole
+ * file, so that the rest still plays under its own frames.
+ */
+export function partArgs(
+  picture: string,
+  sound: PartSound,
+  first: number,
+  count: number,
+  out: string,
+): string[] {
+  const seekMs = Math.max(0, Math.floor((first / SAMPLE_RATE - 0.5) * 1000));
+  const skipped = seekMs * (SAMPLE_RATE / 1000);
+  // Times in samples from the point the sound file was entered at; the part's first sample is
+  // the part's time 0, also when the priming takes its place.
+  const zero = first - skipped;
+  const start = zero + Math.min(sound.codec.priming, count);
+  const end = zero + count;
+  const seek = seekMs > 0 ? ['-ss', cutText({ ms: seekMs }), '-noaccurate_seek'] : [];
+  return [
+    ...FFMPEG_LEAD,
+    '-i',
+    picture,
+    ...seek,
+    '-i',
+    sound.file,
+    '-map',
+    '0:v:0',
+    '-map',
+    '1:a:0',
+    '-c:v',
+    'copy',
+    '-af',
+    `atrim=start_pts=${start}:end_pts=${end},asetpts=PTS-${zero}`,
+    ...sound.codec.encode,
+    ...sound.codec.output,
+    out,
+  ];
+}
+
+async function namesOf(folder: string, prefix: string): Promise<string[]> {
+  return (await readdir(folder)).filter((n) => n.startsWith(prefix)).sort();
+}
+
+const partNames = (folder: string) => namesOf(folder, PART_PREFIX);
+
 async function removeParts(folder: string): Promise<void> {
-  for (const name of await partNames(folder)) await rm(join(folder, name), { force: true });
+  for (const prefix of [PART_PREFIX, PICTURE_PREFIX])
+    for (const name of await namesOf(folder, prefix)) await rm(join(folder, name), { force: true });
+}
+
+/** How many parts are given their sound at once: each sound encoder keeps one core busy. */
+const PARTS_AT_ONCE = Math.max(1, Math.min(4, availableParallelism() - 1));
+
+/** Cuts the picture, then gives each part the sound of its own frames. */
+async function cutWithSound(
+  folder: string,
+  file: string,
+  cuts: readonly Packet[],
+  extension: string,
+  sound: PartSound,
+  signal?: AbortSignal,
+): Promise<void> {
+  await run('ffmpeg', segmentArgs(file, cuts, extension, true), { cwd: folder, signal });
+  const jobs: Array<{ picture: string; out: string; first: number; count: number }> = [];
+  let first = 0;
+  for (const [i, picture] of (await namesOf(folder, PICTURE_PREFIX)).entries()) {
+    const text = await run('ffprobe', frameCountArgs(picture), {
+      cwd: folder,
+      signal,
+      timeoutMs: STREAMS_TIMEOUT_MS,
+    });
+    const frames = Number.parseInt(text.trim(), 10);
+    if (!Number.isFinite(frames) || frames <= 0)
+      throw new Error(`A part of the split video has no picture (${picture})`);
+    const count = frames * SAMPLES_PER_FRAME;
+    jobs.push({ picture, out: `${PART_PREFIX}${String(i).padStart(3, '0')}.${extension}`, first, count });
+    first += count;
+  }
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    for (let job = jobs[next++]; job && !failed; job = jobs[next++]) {
+      try {
+        await run('ffmpeg', partArgs(job.picture, sound, job.first, job.count, job.out), {
+          cwd: folder,
+          signal,
+        });
+      } catch (err) {
+        failed = true;
+        throw err;
+      }
+      await rm(join(folder, job.picture), { force: true });
+    }
+  };
+  // Every encoder has ended before the outcome is told, so none writes into a folder being cleared.
+  const results = await Promise.allSettled(
+    Array.from({ length: Math.min(PARTS_AT_ONCE, jobs.length) }, worker),
+  );
+  const failure = results.find((r) => r.status === 'rejected');
+  if (failure) throw failure.reason;
 }
 
 export function tooLargeText(limit: number): string {
@@ -168,6 +314,7 @@ export async function splitBySize(
   limit: number,
   extension: string,
   signal?: AbortSignal,
+  sound?: PartSound,
 ): Promise<string[]> {
   const list = JSON.parse(
     await run('ffprobe', streamsArgs(file), { cwd: folder, timeoutMs: STREAMS_TIMEOUT_MS, signal }),
@@ -187,7 +334,8 @@ export async function splitBySize(
     const cuts = planCuts(packets, budget);
     if (cuts.length === 0) return [file];
     await removeParts(folder);
-    await run('ffmpeg', segmentArgs(file, cuts, extension), { cwd: folder, signal });
+    if (sound) await cutWithSound(folder, file, cuts, extension, sound, signal);
+    else await run('ffmpeg', segmentArgs(file, cuts, extension), { cwd: folder, signal });
     const names = await partNames(folder);
     let largest = 0;
     for (const name of names) largest = Math.max(largest, (await stat(join(folder, name))).size);
