@@ -11,6 +11,7 @@ import type { ExportSettings } from '../../src/shared/export';
 import { defaultExportSettings, sanitizeExportSettings } from '../../src/shared/export-settings';
 import type { Clip } from '../../src/shared/project';
 import type { VideoRecord } from '../../src/shared/records';
+import { planClip, videoRecord } from '../helpers/records';
 
 export const FONT = join(process.cwd(), 'resources', 'fonts', 'DejaVuSans.ttf');
 
@@ -21,47 +22,11 @@ export function settings(over: Record<string, unknown> = {}): ExportSettings {
 }
 
 export function media(path: string, over: Partial<VideoRecord> = {}): VideoRecord {
-  return {
-    id: 'v1',
-    seq_number: 3,
-    file_name: 'lobby.mp4',
-    caption: null,
-    duration_seconds: 8,
-    video_width: 320,
-    video_height: 180,
-    recorded_at: null,
-    recorded_at_source: null,
-    camera_make: null,
-    camera_model: null,
-    processing_status: 'ready',
-    proxy_ready: true,
-    thumbs: null,
-    sha256: null,
-    created_at: '2026-03-01T00:00:00.000Z',
-    analysis: null,
-    analysis_status: null,
-    path,
-    size: 1,
-    hash_status: 'ready',
-    has_audio: true,
-    codec: 'h264',
-    ...over,
-  };
+  return videoRecord({ seq_number: 3, path, ...over });
 }
 
 export function clip(over: Partial<Clip> = {}): Clip {
-  return {
-    mediaId: 'v1',
-    cameraId: 'cam1',
-    start: '2026-03-01T16:00:00.000Z',
-    originalStart: null,
-    cuts: [],
-    rotate: 0,
-    brightness: 0,
-    contrast: 0,
-    fixes: [],
-    ...over,
-  };
+  return planClip({ start: '2026-03-01T16:00:00.000Z', ...over });
 }
 
 export function clipPiece(from: number, frames: number, over: Partial<ClipPiece> = {}): ClipPiece {

@@ -10,48 +10,12 @@ import type { ExportSettings } from '../../src/shared/export';
 import { defaultExportSettings } from '../../src/shared/export-settings';
 import type { Clip, EditPlan, Mask } from '../../src/shared/project';
 import type { SaveBody, SaveResult, VideoRecord } from '../../src/shared/records';
+import { planClip, videoRecord } from '../helpers/records';
 
-function video(id: string, over: Partial<VideoRecord> = {}): VideoRecord {
-  return {
-    id,
-    seq_number: 1,
-    file_name: `${id}.mp4`,
-    caption: null,
-    duration_seconds: 60,
-    video_width: 320,
-    video_height: 180,
-    recorded_at: null,
-    recorded_at_source: null,
-    camera_make: null,
-    camera_model: null,
-    processing_status: 'ready',
-    proxy_ready: true,
-    thumbs: null,
-    sha256: null,
-    created_at: '2026-01-01T00:00:00.000Z',
-    analysis: null,
-    analysis_status: null,
-    path: `/v/${id}.mp4`,
-    size: 1,
-    hash_status: 'ready',
-    has_audio: true,
-    codec: 'h264',
-    ...over,
-  };
-}
+const video = (id: string, over: Partial<VideoRecord> = {}): VideoRecord =>
+  videoRecord({ id, file_name: `${id}.mp4`, duration_seconds: 60, path: `/v/${id}.mp4`, ...over });
 
-const clip = (mediaId: string, over: Partial<Clip> = {}): Clip => ({
-  mediaId,
-  cameraId: 'cam1',
-  start: null,
-  originalStart: null,
-  cuts: [],
-  rotate: 0,
-  brightness: 0,
-  contrast: 0,
-  fixes: [],
-  ...over,
-});
+const clip = (mediaId: string, over: Partial<Clip> = {}): Clip => planClip({ mediaId, ...over });
 
 const SETTINGS: ExportSettings = defaultExportSettings({ title: 'Case', titleText: 'Case', hasLogo: false });
 

@@ -11,19 +11,9 @@ import { withCut, withoutSplit, withSplit } from '../../src/renderer/src/compone
 import { selectionOf, usableSelection } from '../../src/renderer/src/components/video/state/selection';
 import { sheetLayout } from '../../src/renderer/src/components/video/strip-layout';
 import type { Clip } from '../../src/shared/project';
+import { planClip } from '../helpers/records';
 
-const clip = (over: Partial<Clip> = {}): Clip => ({
-  mediaId: 'v1',
-  cameraId: 'cam1',
-  start: null,
-  originalStart: null,
-  cuts: [],
-  rotate: 0,
-  brightness: 0,
-  contrast: 0,
-  fixes: [],
-  ...over,
-});
+const clip = planClip;
 
 describe('splitting', () => {
   it.each<[string, number, number, Clip['splits'], string]>([
