@@ -11,16 +11,18 @@ import { randomUUID } from 'node:crypto';
 import { copyFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ExportSettings, Spot } from '../shared/export';
+import { STAMP_SIZE } from '../shared/export';
+import { stampLayout } from '../shared/overlay-layout';
 import type { Clip, Mask } from '../shared/project';
 import { parseInstant, round3, videoLabel } from '../shared/project';
 import type { Project, StillRecord, VideoRecord } from '../shared/records';
 import { formatZoned } from '../shared/time';
 import {
   type AssEvent,
-  alignOf,
   assDoc,
   assStyle,
   type PictureSize,
+  pctOf,
   placement,
   px,
   stampFont,
@@ -109,24 +111,22 @@ export function stillStampSize(
 
 /** The stamp's document: one style and one event that covers the still's only frame. */
 export function stillDocument(size: PictureSize, stamp: ExportSettings['stamp'], text: string): string {
-  const settings = { stamp };
-  const fontSize = stillStampSize(size, settings);
-  const margin = textSizes(size, settings).margin;
-  const at = stamp.at ?? null;
+  const shown = text.replace(/[{}\\]/g, '');
+  const at = stamp.at ? stillSpot(stamp.at, size) : null;
+  const layout = stampLayout(size, { ...stamp, at }, pctOf(stamp.size, STAMP_SIZE.default), shown);
   const style = assStyle('Stamp', {
     font: stampFont(stamp.font),
-    size: fontSize,
-    align: at ? 7 : alignOf(stamp.position),
+    size: textSizes(size, { stamp }).stamp,
+    align: layout.align,
     box: true,
-    mLR: at ? 0 : size.w * 0.02,
-    mV: at ? 0 : margin,
+    mLR: layout.marginLR,
+    mV: layout.marginV,
   });
-  const pos = at ? placement(stillSpot(at, size), fontSize, size.w, size.h) : '';
   const event: AssEvent = {
     from: 0,
     to: EVENT_SECONDS,
     style: 'Stamp',
-    text: `${pos}${text.replace(/[{}\\]/g, '')}`,
+    text: `${placement(layout, layout.align)}${shown}`,
   };
   return assDoc(size.w, size.h, [style], [event], { wrapStyle: false });
 }

@@ -34,7 +34,7 @@ import type { ExportSettings } from '../../src/shared/export';
 import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { formatZoned } from '../../src/shared/time';
-import { makeClip, makeRotatedClip, makeTruncated } from '../helpers/clips';
+import { makeClip, makeMaskPng, makeRotatedClip, makeTruncated } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';
 
 // ---------------------------------------------------------------------------------------------
@@ -225,18 +225,7 @@ const sha = (file: string) => createHash('sha256').update(readFileSync(file)).di
 
 /** A PNG of the given size, transparent but for an opaque red square in its top-left corner. */
 function redCorner(w: number, h: number): Buffer {
-  const file = join(clips, `wm-${w}x${h}.png`);
-  execFileSync('convert', [
-    '-size',
-    `${w}x${h}`,
-    'xc:none',
-    '-fill',
-    'red',
-    '-draw',
-    'rectangle 0,0,99,99',
-    `PNG32:${file}`,
-  ]);
-  return readFileSync(file);
+  return readFileSync(makeMaskPng(join(clips, `wm-${w}x${h}.png`), w, h, 'red', 'lt(X,100)*lt(Y,100)'));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -257,7 +246,7 @@ describe('the still document and names', () => {
       '',
       '[V4+ Styles]',
       'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',
-      'Style: Stamp,DejaVu Sans Mono,48,&H00FFFFFF,&H00FFFFFF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,3,13,0,3,38,38,27,1',
+      'Style: Stamp,DejaVu Sans Mono,48,&H00FFFFFF,&H00FFFFFF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,3,13,0,3,51,51,40,1',
       '',
       '[Events]',
       'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
@@ -282,8 +271,9 @@ describe('the still document and names', () => {
     const tall = stillSpot({ x: 0.5, y: 0 }, { w: 1080, h: 1920 });
     expect(tall.y).toBe(0);
     const doc = stillDocument({ w: 1440, h: 1080 }, { ...stamp, at: { x: 0.9, y: 0.5 } }, 'x');
-    // 48 px text: p = 13; 0.98 × 1440 + 13 and 0.5 × 1080 + 13.
-    expect(doc).toContain(',Stamp,,0,0,0,,{\\pos(1424,553)}x');
+    // 48 px text: p = 13. At 0.98 × 1440 the box (24.8 + 2 × 13 wide) would stand out of the
+    // picture, so it is moved in until its right side is on the picture's edge: 1440 − 50.8 + 13.
+    expect(doc).toContain(',Stamp,,0,0,0,,{\\pos(1402,553)}x');
     expect(doc).toMatch(/^Style: Stamp,.*,3,13,0,7,0,0,0,1$/m);
   });
 
