@@ -3,9 +3,11 @@
 import { resolve } from 'node:path';
 import type { ExportSettings } from '../shared/export';
 import { sanitizeExportSettings } from '../shared/export-settings';
+import { exportFrame } from '../shared/overlay-layout';
 import type { ExportRecord } from '../shared/records';
 import { watermarkOf } from './bytes';
 import { FOLDER_GONE, pickFolder } from './choose';
+import { watermarkMismatch } from './export/pictures';
 import { cancelExport, startExport } from './export/run';
 import { ensureDir, exportsDir } from './paths';
 import type { Handlers } from './services';
@@ -58,6 +60,10 @@ export async function beginExport(
     picture,
     getSettings().logoFile !== null,
   );
+  if (picture && settings.watermark.on) {
+    const mismatch = watermarkMismatch(picture, exportFrame(settings.quality), 'export');
+    if (mismatch) throw new Error(mismatch);
+  }
   // Kept in memory now; the start of the export writes the project.
   project.exportSettings = settings;
   const folder = await destination();

@@ -30,7 +30,7 @@ import {
 } from './export/ass';
 import { adjustFilters, FIX_FILTERS, graphFile, rotation, secs } from './export/filters';
 import { maskGraph } from './export/masks';
-import { pictureKind } from './export/pictures';
+import { pictureKind, watermarkMismatch } from './export/pictures';
 import { pictureInput } from './export/piece-args';
 import { isFile, sizeOf } from './files';
 import { oneAtATimePer } from './lanes';
@@ -252,6 +252,9 @@ async function makeStill(
   if (!video.path || !(await isFile(video.path))) throw new Error(ORIGINAL_MISSING);
   const wm = watermark && watermark.length > 0 ? watermark : null;
   if (wm && pictureKind(wm) !== 'png') throw new Error(NOT_PNG);
+  const size = stillSize(video, clip.rotate);
+  const mismatch = wm ? watermarkMismatch(wm, size, 'still') : null;
+  if (mismatch) throw new Error(mismatch);
 
   const asked = clampTime(seconds, video.duration_seconds);
   let shot: Shot;
@@ -263,7 +266,6 @@ async function makeStill(
   const t = round3(shot.frame);
 
   const { stamp } = exportSettingsFor(project).settings;
-  const size = stillSize(video, clip.rotate);
   const moment = clipStart + Math.round(t * 1000);
   const stampText = formatZoned(moment, project.timezone, { date: true, seconds: true });
   const number = nextStillNumber(project.stills);

@@ -565,6 +565,11 @@ describe('saving a still', () => {
       (p: Project) => saveStill(p, 'v1', 1, Buffer.from('#EXTM3U\nhttp://x/\n')),
       NOT_PNG,
     ],
+    [
+      'a watermark of another size than the still',
+      (p: Project) => saveStill(p, 'v1', 1, redCorner(1920, 1080)),
+      'The watermark for the still is 1920 × 1080 pixels, not the 320 × 240 of the still',
+    ],
   ])('refuses %s before anything is written', async (_name, act, message) => {
     const p = await project(video('v1', slow), clip('v1'));
     await expect(act(p)).rejects.toThrow(message);
