@@ -204,6 +204,8 @@ export function makeFlatClip(
     seconds?: number;
     color?: string;
     square?: { x: number; y: number; side: number; color: string };
+    /** Container-level `creation_time` (UTC). */
+    creationTime?: string;
   } = {},
 ): string {
   const size = o.size ?? '320x180';
@@ -220,6 +222,7 @@ export function makeFlatClip(
     'libx264',
     '-pix_fmt',
     'yuv420p',
+    ...(o.creationTime ? ['-metadata', `creation_time=${o.creationTime}`] : []),
     '-f',
     'mp4',
     out,

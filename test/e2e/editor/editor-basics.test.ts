@@ -36,7 +36,11 @@ beforeAll(async () => {
     make: 'Axis',
     model: 'P1375',
   });
-  gate = makeClip(join(run.clips, 'gate.mp4'), { seconds: 2, size: '320x180', creationTime: '2024-03-05T15:20:00Z' });
+  gate = makeClip(join(run.clips, 'gate.mp4'), {
+    seconds: 2,
+    size: '320x180',
+    creationTime: '2024-03-05T15:20:00Z',
+  });
 });
 
 afterAll(async () => {

@@ -2,9 +2,10 @@
 // overlays. Each gets the player box's size and reads the rest from the editor's store.
 import type { ComponentType } from 'react';
 import type { BoxSize } from '../player/player-box';
+import { OverlayLayer, WatermarkLayer } from './overlay-layers';
 
 export interface LayerProps {
   size: BoxSize;
 }
 
-export const PLAYER_LAYERS: ComponentType<LayerProps>[] = [];
+export const PLAYER_LAYERS: ComponentType<LayerProps>[] = [WatermarkLayer, OverlayLayer];

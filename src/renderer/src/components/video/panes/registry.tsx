@@ -1,6 +1,7 @@
 // Which pane each tool of the left rail shows, and the panes of the right column and under the
 // player. A pane gets the editor from its context and reads what it shows from the store.
 import type { ComponentType } from 'react';
+import { PicturePane } from '../picture-panel';
 import type { ToolId } from '../state/prefs';
 import { NotBuilt } from './not-built';
 
@@ -10,10 +11,6 @@ function CutPaneSlot() {
 
 function HidePaneSlot() {
   return <NotBuilt what="The hidden-area pane" />;
-}
-
-function PicturePaneSlot() {
-  return <NotBuilt what="The picture pane" />;
 }
 
 function SoundPaneSlot() {
@@ -48,7 +45,7 @@ function PiecesSlot() {
 export const TOOL_PANES: Record<ToolId, ComponentType> = {
   cut: CutPaneSlot,
   hide: HidePaneSlot,
-  picture: PicturePaneSlot,
+  picture: PicturePane,
   sound: SoundPaneSlot,
   clock: ClockPaneSlot,
   suggest: SuggestPaneSlot,
