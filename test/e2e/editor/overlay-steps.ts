@@ -92,21 +92,17 @@ export const frameOf = (quality: number): Frame =>
 
 /** Each overlay item's rectangle on the page, taken from the DOM and scaled to the export's pixels. */
 export async function pageRects(page: Page, frame: Frame): Promise<Record<string, Rect>> {
-  const raw = await page.evaluate(() => {
+  // Run in the page, which has the DOM this side's types do not.
+  const raw = (await page.evaluate(`(() => {
     const box = document.querySelector('[data-player-box]')?.getBoundingClientRect();
-    const out: Record<string, { x: number; y: number; w: number; h: number }> = {};
+    const out = {};
     if (!box) return { box: null, out };
-    for (const el of Array.from(document.querySelectorAll('[data-overlay]'))) {
+    for (const el of document.querySelectorAll('[data-overlay]')) {
       const r = el.getBoundingClientRect();
-      out[(el as HTMLElement).dataset.overlay ?? ''] = {
-        x: r.left - box.left,
-        y: r.top - box.top,
-        w: r.width,
-        h: r.height,
-      };
+      out[el.dataset.overlay] = { x: r.left - box.left, y: r.top - box.top, w: r.width, h: r.height };
     }
     return { box: { w: box.width, h: box.height }, out };
-  });
+  })()`)) as { box: { w: number; h: number } | null; out: Record<string, Rect> };
   if (!raw.box) throw new Error('The player box is not on the page');
   const kx = frame.w / raw.box.w;
   const ky = frame.h / raw.box.h;

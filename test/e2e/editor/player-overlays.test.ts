@@ -79,7 +79,7 @@ describe('the player overlays against the export', () => {
     await page.click(button('Picture'));
     await page.click('::-p-text(Watermark on the exported video and stills)');
     await page.waitForSelector(button('Add your logo in Settings'));
-    expect(await page.$eval(button('My logo'), (el) => (el as HTMLButtonElement).disabled)).toBe(true);
+    expect(await page.$eval(button('My logo'), (el) => (el as { disabled?: boolean }).disabled)).toBe(true);
     await page.click(button('Add your logo in Settings'));
     await page.waitForSelector(button('Choose a PNG or JPG logo'));
     dialogs.choose(logo);
