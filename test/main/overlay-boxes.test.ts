@@ -21,6 +21,7 @@ import {
   type TextLayout,
 } from '../../src/shared/overlay-layout';
 import { formatZoned } from '../../src/shared/time';
+import { boxOf, edgeGap, fromGray, isDark, type Pixels, rowSpan } from '../helpers/pixels';
 
 const root = mkdtempSync(join(tmpdir(), 'vve-overlay-boxes-'));
 const saved = process.env.KST_DATA_DIR;
@@ -47,13 +48,8 @@ const LATE = Date.UTC(2026, 9, 30, 22, 15, 7);
 /** 9:15:07 A.M.: one digit fewer. */
 const EARLY = Date.UTC(2026, 9, 30, 9, 15, 7);
 
-interface Shot {
-  frame: Frame;
-  gray: Uint8Array;
-}
-
-/** The first frame of a piece's document, rendered over flat grey, as grey levels. */
-async function render(frame: Frame, doc: string): Promise<Shot> {
+/** The first frame of a piece's document, rendered over flat grey. */
+async function render(frame: Frame, doc: string): Promise<Pixels> {
   const folder = join(root, `case-${count++}`);
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(folder, 'doc.ass'), doc);
@@ -77,64 +73,22 @@ async function render(frame: Frame, doc: string): Promise<Shot> {
     ],
     { cwd: folder },
   );
-  return { frame, gray: new Uint8Array(readFileSync(join(folder, 'frame.raw'))) };
-}
-
-const dark = (shot: Shot, x: number, y: number) => (shot.gray[y * shot.frame.w + x] as number) < 64;
-
-/** The dark pixels' bounding box inside the rectangle grown by `margin`. */
-function darkBox(shot: Shot, near: Rect, margin = 10): Rect | null {
-  const x0 = Math.max(0, Math.floor(near.x - margin));
-  const y0 = Math.max(0, Math.floor(near.y - margin));
-  const x1 = Math.min(shot.frame.w, Math.ceil(near.x + near.w + margin));
-  const y1 = Math.min(shot.frame.h, Math.ceil(near.y + near.h + margin));
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = -1;
-  let maxY = -1;
-  for (let y = y0; y < y1; y += 1) {
-    for (let x = x0; x < x1; x += 1) {
-      if (!dark(shot, x, y)) continue;
-      minX = Math.min(minX, x);
-      maxX = Math.max(maxX, x);
-      minY = Math.min(minY, y);
-      maxY = Math.max(maxY, y);
-    }
-  }
-  return maxX < 0 ? null : { x: minX, y: minY, w: maxX + 1 - minX, h: maxY + 1 - minY };
-}
-
-/** The leftmost and rightmost dark pixel of one row near the rectangle. */
-function darkRow(shot: Shot, y: number, near: Rect, margin = 10): [number, number] {
-  const x0 = Math.max(0, Math.floor(near.x - margin));
-  const x1 = Math.min(shot.frame.w, Math.ceil(near.x + near.w + margin));
-  let left = -1;
-  let right = -1;
-  for (let x = x0; x < x1; x += 1) {
-    if (!dark(shot, x, Math.round(y))) continue;
-    if (left < 0) left = x;
-    right = x + 1;
-  }
-  return [left, right];
+  return fromGray(frame.w, frame.h, new Uint8Array(readFileSync(join(folder, 'frame.raw'))));
 }
 
 /** Every edge of the drawn box within a pixel of the layout's, line by line. */
-function expectBoxes(shot: Shot, layout: TextLayout): void {
-  const drawn = darkBox(shot, layout.box);
+function expectBoxes(shot: Pixels, layout: TextLayout): void {
+  const drawn = boxOf(shot, isDark, layout.box);
   expect(drawn, 'a box is drawn').not.toBeNull();
-  const box = drawn as Rect;
-  expect(Math.abs(box.x - layout.box.x)).toBeLessThanOrEqual(1);
-  expect(Math.abs(box.y - layout.box.y)).toBeLessThanOrEqual(1);
-  expect(Math.abs(box.x + box.w - (layout.box.x + layout.box.w))).toBeLessThanOrEqual(1);
-  expect(Math.abs(box.y + box.h - (layout.box.y + layout.box.h))).toBeLessThanOrEqual(1);
+  expect(edgeGap(drawn as Rect, layout.box)).toBeLessThanOrEqual(1);
   for (const line of layout.lines) {
-    const [left, right] = darkRow(shot, line.box.y + line.box.h / 2, line.box);
+    const [left, right] = rowSpan(shot, line.box.y + line.box.h / 2, isDark, line.box);
     expect(Math.abs(left - line.box.x)).toBeLessThanOrEqual(1);
     expect(Math.abs(right - (line.box.x + line.box.w))).toBeLessThanOrEqual(1);
   }
   // Always inside the picture.
   expect(layout.box.x).toBeGreaterThanOrEqual(0);
-  expect(layout.box.x + layout.box.w).toBeLessThanOrEqual(shot.frame.w + 1e-9);
+  expect(layout.box.x + layout.box.w).toBeLessThanOrEqual(shot.w + 1e-9);
 }
 
 function doc(frame: Frame, settings: ExportSettings, clipStart: number, fileName = 'lobby.mp4'): string {
@@ -192,7 +146,7 @@ describe.each(FRAMES)('boxes at $w × $h', (frame) => {
     expect(grown.box.x + grown.box.w).toBeGreaterThan(frame.w - 1);
     const shot = await render(frame, doc(frame, settings, LATE));
     expectBoxes(shot, grown);
-    const drawn = darkBox(shot, grown.box) as Rect;
+    const drawn = boxOf(shot, isDark, grown.box) as Rect;
     expect(drawn.x + drawn.w).toBeGreaterThanOrEqual(frame.w - 1);
   });
 

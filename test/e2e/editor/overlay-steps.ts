@@ -43,7 +43,7 @@ export async function reopen(page: Page, selector = '[data-testid=player-video]'
   await page.waitForSelector(selector, { timeout: 30_000 });
 }
 
-/** Starts an export from inside the page with an optional watermark picture (a data: URL of a PNG). */
+/** Starts an export from inside the page with an optional watermark picture (a data address of a PNG). */
 export async function startExport(
   page: Page,
   id: string,
@@ -52,7 +52,8 @@ export async function startExport(
 ): Promise<string> {
   return page.evaluate(
     async (projectId, s, url) => {
-      const png = url ? new Uint8Array(await (await fetch(url)).arrayBuffer()) : null;
+      // The page's content policy admits no fetch of a data address: the bytes are decoded here.
+      const png = url ? Uint8Array.from(atob(url.slice(url.indexOf(',') + 1)), (c) => c.charCodeAt(0)) : null;
       const api = (
         globalThis as unknown as {
           api: { startExport(id: string, s: unknown, png: Uint8Array | null): Promise<{ id: string }> };
