@@ -3,24 +3,14 @@
 // hidden-area box is being drawn.
 
 import { referenceLine } from '../../../../../shared/overlay-layout';
-import { parseInstant, toMs, videoLabel } from '../../../../../shared/project';
+import { videoLabel } from '../../../../../shared/project';
 import { currentOf } from '../player/player';
+import { NO_START_STAMP, stampTextAt } from '../player/stamp-text';
 import { PlayerOverlays } from '../player-overlays';
-import { shownInstant } from '../shown-time';
 import { useEditorState, useKit } from '../state/context';
 import { DEFAULT_ZONE } from '../state/editor';
 import { WatermarkOverlay } from '../watermark-overlay';
 import type { LayerProps } from './player-layers';
-
-export const NO_START_STAMP = 'Start time not set';
-
-/** The recording time of the frame on screen, to the second, as the export stamps that frame. */
-export function stampTextAt(start: string | null, frameSeconds: number, zone: string): string {
-  const instant = parseInstant(start);
-  if (instant === null) return NO_START_STAMP;
-  const moment = instant + toMs(frameSeconds);
-  return shownInstant(Math.floor(moment / 1000) * 1000, zone);
-}
 
 export function WatermarkLayer({ size }: LayerProps) {
   const { commands } = useKit();
