@@ -273,9 +273,11 @@ async function splitIfAsked(state: RunState, file: string): Promise<string[]> {
 export function lastPacketEnd(csv: string): number | null {
   let end: number | null = null;
   for (const line of csv.split(/\r?\n/)) {
-    const [pts, length] = line.split(',').map(Number);
-    if (pts === undefined || !Number.isFinite(pts)) continue;
-    const stop = pts + (length !== undefined && Number.isFinite(length) ? length : 0);
+    const [ptsText = '', lengthText = ''] = line.split(',');
+    const pts = ptsText.trim() === '' ? Number.NaN : Number(ptsText);
+    if (!Number.isFinite(pts)) continue;
+    const length = Number(lengthText);
+    const stop = pts + (lengthText.trim() !== '' && Number.isFinite(length) ? length : 0);
     if (end === null || stop > end) end = stop;
   }
   return end;
