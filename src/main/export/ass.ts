@@ -1,8 +1,9 @@
 // The burned-in text of an export: the corrected date and time on every frame, the reference line
 // naming the source, and the texts of the cards, written as one ASS subtitle document per piece
 // and drawn by libass with the shipped DejaVu fonts. Text typed by the investigator reaches a
-// document only through `assText`, which leaves it no way to become an override or a new line of
-// the document.
+// document only through the burned-in texts' cleaning (`assText`, or the shared layout's lines),
+// which leaves it no way to become an override or a new line of the document. Where each box lies
+// is the shared layout's, the one the player's overlays are drawn from.
 import type { Corner, ExportSettings, StampFont } from '../../shared/export';
 import { REFERENCE_SIZE, STAMP_SIZE } from '../../shared/export';
 import {
