@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   coversWholeClip,
+  pressWholeClip,
   turnLeft,
   turnMask,
   turnRight,
@@ -105,6 +106,17 @@ describe('whole-clip fixes', () => {
     [{ from: 0, to: 0 }, 0, false],
   ])('a steady fix %j of a clip of %i s covers it: %s', (span, length, whole) => {
     expect(coversWholeClip(clip({ fixes: [{ ...span, kind: 'steady' }] }), 'steady', length)).toBe(whole);
+  });
+
+  it('adds a whole-clip fix over the known length, takes an ON kind away, and refuses without a length', () => {
+    const part = clip({ fixes: [{ from: 2, to: 5, kind: 'brighten' }] });
+    expect(pressWholeClip(part, 'brighten', 8)).toEqual({ add: { kind: 'brighten', from: 0, to: 8 } });
+    // The working copy's length when the record has none; none at all is a refusal, not a fix of no length.
+    expect(pressWholeClip(part, 'steady', 0)).toEqual({ refusal: 'length' });
+    const on = pressWholeClip(clip({ fixes: [{ from: 0.03, to: 7.96, kind: 'steady' }] }), 'steady', 8);
+    expect('change' in on && on.change(clip({ fixes: [{ from: 0, to: 8, kind: 'steady' }] })).fixes).toEqual(
+      [],
+    );
   });
 
   it('takes every fix of a kind away and leaves the others', () => {

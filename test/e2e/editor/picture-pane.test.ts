@@ -227,6 +227,23 @@ describe('the picture pane', () => {
   });
 
   it('keeps Right, +30 brightness, a steadied clip and tiled words turned 180° after reopening and in the export', async () => {
+    // Dragged away and brought back before letting go: nothing is stored, the preview is gone.
+    const contrast = (await page.evaluate(`(() => {
+      const r = document.querySelector('[role=slider][aria-label="Contrast"]').getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    })()`)) as { x: number; y: number };
+    await page.mouse.move(contrast.x, contrast.y);
+    await page.mouse.down();
+    await page.mouse.move(contrast.x + 40, contrast.y);
+    await page.waitForFunction(
+      `document.querySelector('[data-testid=player-video]').style.filter.includes('contrast(1.')`,
+    );
+    await page.mouse.move(contrast.x, contrast.y);
+    await page.mouse.up();
+    await page.waitForFunction(
+      `document.querySelector('[data-testid=player-video]').style.filter.includes('contrast(1)')`,
+    );
+    expect(storedClip().contrast).toBe(0);
     await slide('Brightness', 30, -100, 100);
     await waitFor(() => storedClip().brightness === 30, 10_000, 'the brightness to be stored');
     expect(await pageText(page, 'section[aria-label=Tool]')).toContain('+30');

@@ -14,6 +14,7 @@ import { boxOf, edgeGap, isDark, type PixelTest, readPixels } from '../../helper
 import { waitFor } from '../helpers';
 import { button, createProject, type EditorRun, saved, shot, startEditorRun, until } from './harness';
 import {
+  centreOf,
   clipsOnly,
   dragBy,
   finished,
@@ -131,6 +132,19 @@ describe('the player overlays against the export', () => {
 
     it(`places each item where it is dragged, the stamp kept inside as it grows, at ${quality}p`, async () => {
       const before = await storedSettings(page, id);
+      // Esc during a drag, or a press without a move, leaves the stamp where it was.
+      const still = await pageRects(page, frame);
+      const from = await centreOf(page, '[data-overlay=stamp]');
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.move(from.x - 150, from.y - 80);
+      await page.keyboard.press('Escape');
+      await page.mouse.up();
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.mouse.up();
+      expect((await pageRects(page, frame)).stamp).toEqual(still.stamp);
+      expect((await storedSettings(page, id)).stamp.at).toBeNull();
       await dragBy(page, '[data-overlay=stamp]', 2000, -60);
       await dragBy(page, '[data-overlay=reference]', -120, -150);
       await dragBy(page, '[data-overlay=logo]', 90, 110);

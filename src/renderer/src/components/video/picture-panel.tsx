@@ -16,7 +16,13 @@ import { useSliderGesture } from './slider-gesture';
 import { useEditorState, useKit } from './state/context';
 import type { SettingsChange } from './state/editor';
 import type { PicturePreview } from './state/editor-state';
-import { coversWholeClip, turnLeft, turnRight, withoutKind, withPictureReset } from './state/picture-edits';
+import {
+  coversWholeClip,
+  pressWholeClip,
+  turnLeft,
+  turnRight,
+  withPictureReset,
+} from './state/picture-edits';
 import { WatermarkControls } from './watermark-controls';
 
 /** How far the picture pane's fix preview reaches from the playhead. */
@@ -131,8 +137,9 @@ export function PicturePanel({
   const wm = settings?.watermark ?? defaultWatermark(hasLogo, '');
 
   const toggleFix = (kind: FixKind) => {
-    if (coversWholeClip(clip, kind, length)) onChange((c) => withoutKind(c, kind));
-    else if (length > 0) onFix([{ kind, from: 0, to: length }]);
+    const press = pressWholeClip(clip, kind, length);
+    if ('change' in press) onChange(press.change);
+    else if ('add' in press) onFix([press.add]);
     else onRefuse(UNKNOWN_LENGTH);
   };
 

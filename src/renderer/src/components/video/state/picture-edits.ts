@@ -1,6 +1,13 @@
 // Pure changes of how a clip looks: turning it by quarter turns with every hidden-area box, and the
 // fixes that cover the whole clip. Each answers the new clip, or the same clip when nothing changes.
-import { type Clip, type FixKind, type Mask, type MaskKey, roundTo } from '../../../../../shared/project';
+import {
+  type Clip,
+  type FixInput,
+  type FixKind,
+  type Mask,
+  type MaskKey,
+  roundTo,
+} from '../../../../../shared/project';
 
 export type Turn = 0 | 90 | 180 | 270;
 
@@ -62,6 +69,19 @@ export function coversWholeClip(clip: Pick<Clip, 'fixes'>, kind: FixKind, length
     (fix) =>
       fix.kind === kind && fix.from <= WHOLE_CLIP_SLACK && Math.abs(fix.to - length) <= WHOLE_CLIP_SLACK,
   );
+}
+
+export type WholeClipPress = { change: (clip: Clip) => Clip } | { add: FixInput } | { refusal: 'length' };
+
+/**
+ * What pressing a whole-clip fix does: an ON kind is taken away (every fix of that kind); another
+ * is added from 0 to the clip's length, which must be known, since a fix of no length would be
+ * dropped without a word.
+ */
+export function pressWholeClip(clip: Clip, kind: FixKind, length: number): WholeClipPress {
+  if (coversWholeClip(clip, kind, length)) return { change: (c) => withoutKind(c, kind) };
+  if (!(length > 0)) return { refusal: 'length' };
+  return { add: { kind, from: 0, to: length } };
 }
 
 /** The clip without any fix of the kind. */
