@@ -4,9 +4,11 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ExportSettings, WatermarkSettings } from '../shared/export';
 import { sanitizeExportSettings } from '../shared/export-settings';
+import { exportFrame } from '../shared/overlay-layout';
 import type { ExportRecord } from '../shared/records';
 import { watermarkOf } from './bytes';
 import { FOLDER_GONE, pickFolder } from './choose';
+import { watermarkMismatch } from './export/pictures';
 import { cancelExport, startExport } from './export/run';
 import { ensureDir, exportsDir } from './paths';
 import type { Handlers } from './services';
@@ -71,6 +73,10 @@ export async function beginExport(
   const picture = watermarkOf(watermark);
   const project = await loadProject(id);
   const settings = exportSettingsToRun(sent, exportDefaults(project), picture, logoThere());
+  if (picture && settings.watermark.on) {
+    const mismatch = watermarkMismatch(picture, exportFrame(settings.quality), 'export');
+    if (mismatch) throw new Error(mismatch);
+  }
   const folder = await destination();
   // A cancelled folder dialog starts nothing and changes nothing.
   if (folder === null) return null;

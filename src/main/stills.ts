@@ -11,17 +11,19 @@ import { randomUUID } from 'node:crypto';
 import { copyFile, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ExportSettings, Spot } from '../shared/export';
+import { STAMP_SIZE } from '../shared/export';
+import { stampLayout } from '../shared/overlay-layout';
 import type { Clip, Mask } from '../shared/project';
 import { parseInstant, round3, videoLabel } from '../shared/project';
 import type { Project, StillRecord, VideoRecord } from '../shared/records';
 import { formatZoned } from '../shared/time';
 import {
   type AssEvent,
-  alignOf,
   assDoc,
   assStyle,
   frameMoment,
   type PictureSize,
+  pctOf,
   placement,
   px,
   stampFont,
@@ -29,7 +31,7 @@ import {
 } from './export/ass';
 import { adjustFilters, FIX_FILTERS, graphFile, rotation, secs } from './export/filters';
 import { maskGraph } from './export/masks';
-import { pictureKind } from './export/pictures';
+import { pictureKind, watermarkMismatch } from './export/pictures';
 import { KEEP_FILE_TIMES, micros, pictureInput } from './export/piece-args';
 import { isFile, sizeOf } from './files';
 import { oneAtATimePer } from './lanes';
@@ -111,24 +113,22 @@ export function stillStampSize(
 
 /** The stamp's document: one style and one event that covers the still's only frame. */
 export function stillDocument(size: PictureSize, stamp: ExportSettings['stamp'], text: string): string {
-  const settings = { stamp };
-  const fontSize = stillStampSize(size, settings);
-  const margin = textSizes(size, settings).margin;
-  const at = stamp.at ?? null;
+  const shown = text.replace(/[{}\\]/g, '');
+  const at = stamp.at ? stillSpot(stamp.at, size) : null;
+  const layout = stampLayout(size, { ...stamp, at }, pctOf(stamp.size, STAMP_SIZE.default), shown);
   const style = assStyle('Stamp', {
     font: stampFont(stamp.font),
-    size: fontSize,
-    align: at ? 7 : alignOf(stamp.position),
+    size: textSizes(size, { stamp }).stamp,
+    align: layout.align,
     box: true,
-    mLR: at ? 0 : size.w * 0.02,
-    mV: at ? 0 : margin,
+    mLR: layout.marginLR,
+    mV: layout.marginV,
   });
-  const pos = at ? placement(stillSpot(at, size), fontSize, size.w, size.h) : '';
   const event: AssEvent = {
     from: 0,
     to: EVENT_SECONDS,
     style: 'Stamp',
-    text: `${pos}${text.replace(/[{}\\]/g, '')}`,
+    text: `${placement(layout, layout.align)}${shown}`,
   };
   return assDoc(size.w, size.h, [style], [event], { wrapStyle: false });
 }
@@ -270,6 +270,9 @@ async function makeStill(
   if (!video.path || !(await isFile(video.path))) throw new Error(ORIGINAL_MISSING);
   const wm = watermark && watermark.length > 0 ? watermark : null;
   if (wm && pictureKind(wm) !== 'png') throw new Error(NOT_PNG);
+  const size = stillSize(video, clip.rotate);
+  const mismatch = wm ? watermarkMismatch(wm, size, 'still') : null;
+  if (mismatch) throw new Error(mismatch);
 
   const asked = clampTime(seconds, video.duration_seconds);
   let shot: Shot;
@@ -284,7 +287,6 @@ async function makeStill(
   const t = round3(shot.frame);
 
   const { stamp } = exportSettingsFor(project).settings;
-  const size = stillSize(video, clip.rotate);
   const moment = frameMoment(clipStart, shot.frame);
   const stampText = formatZoned(moment, project.timezone, { date: true, seconds: true });
   const number = nextStillNumber(project.stills);

@@ -170,6 +170,67 @@ export function makePhoto(out: string, size = '64x48'): string {
   return out;
 }
 
+/**
+ * A PNG with transparency: `color` (an ffmpeg colour) wherever `inside(X, Y)` (an ffmpeg expression
+ * of the pixel's place) is not 0, fully transparent elsewhere.
+ */
+export function makeMaskPng(out: string, w: number, h: number, color: string, inside = '1'): string {
+  ffmpeg([
+    ...FFMPEG_LEAD,
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${color}:s=${w}x${h},format=rgba,geq=r='r(X,Y)':g='g(X,Y)':b='b(X,Y)':a='if(${inside},255,0)'`,
+    '-frames:v',
+    '1',
+    '-pix_fmt',
+    'rgba',
+    '-f',
+    'image2',
+    '-c:v',
+    'png',
+    out,
+  ]);
+  return out;
+}
+
+/**
+ * A clip of one flat colour with, optionally, a square of another at a place in it (pixels of the
+ * stored picture): what hides or covers it is easy to read from the pixels.
+ */
+export function makeFlatClip(
+  out: string,
+  o: {
+    size?: string;
+    seconds?: number;
+    color?: string;
+    square?: { x: number; y: number; side: number; color: string };
+    /** Container-level `creation_time` (UTC). */
+    creationTime?: string;
+  } = {},
+): string {
+  const size = o.size ?? '320x180';
+  const square = o.square
+    ? `,drawbox=x=${o.square.x}:y=${o.square.y}:w=${o.square.side}:h=${o.square.side}:color=${o.square.color}:t=fill`
+    : '';
+  ffmpeg([
+    ...FFMPEG_LEAD,
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${o.color ?? 'gray'}:s=${size}:r=25:d=${o.seconds ?? 2}${square}`,
+    '-c:v',
+    'libx264',
+    '-pix_fmt',
+    'yuv420p',
+    ...(o.creationTime ? ['-metadata', `creation_time=${o.creationTime}`] : []),
+    '-f',
+    'mp4',
+    out,
+  ]);
+  return out;
+}
+
 /** A text file that no tool reads as media. */
 export function makeNotVideo(out: string): string {
   writeFileSync(out, 'This is a note about the case, not a video.\n'.repeat(50));

@@ -153,11 +153,16 @@ describe('styles and the document', () => {
     ]);
   });
 
-  it('puts the outer corner of a hand-placed box on the spot', () => {
-    const size = textSizes(HD, base).stamp;
-    expect(placement({ x: 0.05, y: 0.05 }, size, 1920, 1080)).toBe('{\\pos(109,67)}');
-    expect(placement({ x: 0, y: 0 }, 10, 1280, 720)).toBe('{\\pos(3,3)}');
-  });
+  it.each([
+    [{ pos: { x: 109, y: 67 }, noWrap: false, align: 7 }, 7, '{\\pos(109,67)}'],
+    [{ pos: null, noWrap: false, align: 3 }, 3, ''],
+    [{ pos: null, noWrap: true, align: 2 }, 2, '{\\q2}'],
+    [{ pos: { x: 3, y: 3 }, noWrap: true, align: 7 }, 7, '{\\pos(3,3)\\q2}'],
+    // A stamp too wide for its corner is positioned in a document whose style is the corner's.
+    [{ pos: { x: 30, y: 600 }, noWrap: true, align: 7 }, 3, '{\\an7\\pos(30,600)\\q2}'],
+  ])('places a laid-out text %j in a style aligned %i with %j', (layout, style, text) =>
+    expect(placement(layout, style)).toBe(text),
+  );
 });
 
 describe('time-stamp events', () => {
@@ -292,9 +297,10 @@ describe('the documents of a piece', () => {
   it('holds the corner stamp and the reference line', () => {
     const text = doc({}) ?? '';
     expect(text).toContain('Style: Stamp,DejaVu Sans,48,');
-    expect(text).toContain(',3,13,0,3,38,38,27,1');
+    // The box's outer edge, not the text, lies at the margins: the padding is added to them.
+    expect(text).toContain(',3,13,0,3,51,51,40,1');
     expect(text).toContain('Style: Ref,DejaVu Sans,24,');
-    expect(text).toContain(',3,7,0,2,384,384,27,1');
+    expect(text).toContain(',3,7,0,2,384,384,34,1');
     expect(text).toContain('Dialogue: 0,0:00:00.00,0:00:01.00,Stamp,,0,0,0,,03/01/2026 4:00:02 P.M.');
     expect(text).toContain('Dialogue: 0,0:00:00.00,0:00:01.50,Ref,,0,0,0,,V003 · lobby.mp4 · Lobby');
   });

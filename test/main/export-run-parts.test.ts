@@ -5,10 +5,27 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { deliver, freeName, nameCandidates, removeDelivered } from '../../src/main/export/deliver';
 import { formatOf, indexArgs, joinArgs, listText, progressSeconds } from '../../src/main/export/join';
 import { ExportProgress } from '../../src/main/export/progress';
-import { baseName, diskFailure, exportedSummary, failureText, savedName } from '../../src/main/export/run';
+import {
+  baseName,
+  diskFailure,
+  exportedSummary,
+  failureText,
+  lastPacketEnd,
+  savedName,
+} from '../../src/main/export/run';
 import { Canceled } from '../../src/main/run';
 import type { ExportRecord } from '../../src/shared/records';
 import { fixtureFolder } from '../helpers/clips';
+
+describe('the length of an MPEG program stream', () => {
+  it('ends at the latest packet end, whichever stream it is in', () => {
+    // The sound's last packets come after the picture's; unreadable lines are passed over.
+    const csv = ['15.643311,0.024000', '15.715311,0.024000', 'N/A,N/A', '15.666667,0.033333', ''].join('\n');
+    expect(lastPacketEnd(csv)).toBeCloseTo(15.739311, 6);
+    expect(lastPacketEnd('12.5,N/A\n')).toBe(12.5);
+    expect(lastPacketEnd('')).toBeNull();
+  });
+});
 
 describe('names', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { exportsSettled, running } from '../../src/main/export/run';
 import { exportsDir, projectDir } from '../../src/main/paths';
 import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
@@ -9,7 +9,7 @@ import { exportSettingsToRun } from '../../src/main/services-export';
 import { createProject, exportDefaults, loadProject, setLogoFile } from '../../src/main/store';
 import type { ExportSettings } from '../../src/shared/export';
 import type { ExportRecord, Project } from '../../src/shared/records';
-import { fixtureFolder, makePhoto } from '../helpers/clips';
+import { fixtureFolder, makeMaskPng, makePhoto } from '../helpers/clips';
 import { dialogDouble } from '../helpers/dialog-double';
 import { withDataDir } from './fixtures/data-dir';
 
@@ -37,6 +37,12 @@ async function project(): Promise<{ project: Project; sent: ExportSettings }> {
   };
   return { project: p, sent };
 }
+
+const marks = mkdtempSync(join(tmpdir(), 'vve-marks-'));
+afterAll(() => rmSync(marks, { recursive: true, force: true }));
+/** A watermark picture of that size: a red square in its top-left corner. */
+const mark = (w: number, h: number) =>
+  makeMaskPng(join(marks, `wm-${w}x${h}.png`), w, h, 'red', 'lt(X,100)*lt(Y,100)');
 
 const stored = (id: string): Project =>
   JSON.parse(readFileSync(join(projectDir(id), 'project.json'), 'utf8')) as Project;
@@ -153,7 +159,7 @@ describe('starting an export', () => {
     await setLogoFile(logo);
     const { project: p, sent } = await project();
     process.env.KST_EXPORT_DIR = join(tmpdir(), `vve-export-fixed-${process.pid}`);
-    const record = await start(p.id, sent, new Uint8Array([137, 80, 78, 71]));
+    const record = await start(p.id, sent, readFileSync(mark(1920, 1080)));
     expect(dialog.calls).toEqual([]);
     expect(record?.folder).toBe(process.env.KST_EXPORT_DIR);
     expect(statSync(process.env.KST_EXPORT_DIR).isDirectory()).toBe(true);
@@ -161,6 +167,29 @@ describe('starting an export', () => {
     await exportsSettled();
     rmSync(process.env.KST_EXPORT_DIR, { recursive: true, force: true });
     rmSync(join(logo, '..'), { recursive: true, force: true });
+  });
+
+  it.each([
+    [1280, 720, 1080, 'The watermark for the export is 1280 × 720 pixels, not the 1920 × 1080 of the export'],
+    [1920, 1080, 720, 'The watermark for the export is 1920 × 1080 pixels, not the 1280 × 720 of the export'],
+  ])(
+    'refuses a %i × %i watermark for a %ip export before asking for a folder',
+    async (w, h, quality, text) => {
+      const { project: p, sent } = await project();
+      await expect(start(p.id, { ...sent, quality }, readFileSync(mark(w, h)))).rejects.toThrow(text);
+      await expect(start(p.id, sent, new Uint8Array([1, 2, 3]))).rejects.toThrow(
+        "The watermark for the export isn't a PNG picture",
+      );
+      expect(dialog.calls).toEqual([]);
+      expect(p.exports).toEqual([]);
+    },
+  );
+
+  it('lets a picture pass unread when the watermark is off', async () => {
+    const { project: p, sent } = await project();
+    dialog.cancel();
+    const off = { ...sent, watermark: { ...sent.watermark, on: false } };
+    expect(await start(p.id, off, new Uint8Array([1, 2, 3]))).toBeNull();
   });
 
   it('fails for a chosen folder that is gone, a bad project and a second export', async () => {

@@ -36,7 +36,7 @@ import type { ExportSettings } from '../../src/shared/export';
 import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { formatZoned } from '../../src/shared/time';
-import { makeClip, makeRotatedClip, makeTruncated } from '../helpers/clips';
+import { makeClip, makeMaskPng, makeRotatedClip, makeTruncated } from '../helpers/clips';
 import { codeRow, frameAt, originalFrameTimes } from './export-measure';
 import { makeOriginal, type OriginalContainer } from './export-originals';
 import { withDataDir } from './fixtures/data-dir';
@@ -229,21 +229,7 @@ const sha = (file: string) => createHash('sha256').update(readFileSync(file)).di
 
 /** A PNG of the given size, transparent but for an opaque red square in its top-left corner. */
 function redCorner(w: number, h: number): Buffer {
-  const file = join(clips, `wm-${w}x${h}.png`);
-  const inside = 'lt(X,100)*lt(Y,100)';
-  ffmpeg([
-    '-f',
-    'lavfi',
-    '-i',
-    `color=c=black@0:s=${w}x${h},format=rgba,geq=r='255*${inside}':g=0:b=0:a='255*${inside}'`,
-    '-frames:v',
-    '1',
-    '-update',
-    '1',
-    '-y',
-    file,
-  ]);
-  return readFileSync(file);
+  return readFileSync(makeMaskPng(join(clips, `wm-${w}x${h}.png`), w, h, 'red', 'lt(X,100)*lt(Y,100)'));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -264,7 +250,7 @@ describe('the still document and names', () => {
       '',
       '[V4+ Styles]',
       'Format: Name, Fontname, Fontsize, PrimaryColour, SecondaryColour, OutlineColour, BackColour, Bold, Italic, Underline, StrikeOut, ScaleX, ScaleY, Spacing, Angle, BorderStyle, Outline, Shadow, Alignment, MarginL, MarginR, MarginV, Encoding',
-      'Style: Stamp,DejaVu Sans Mono,48,&H00FFFFFF,&H00FFFFFF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,3,13,0,3,38,38,27,1',
+      'Style: Stamp,DejaVu Sans Mono,48,&H00FFFFFF,&H00FFFFFF,&H00000000,&H00000000,0,0,0,0,100,100,0,0,3,13,0,3,51,51,40,1',
       '',
       '[Events]',
       'Format: Layer, Start, End, Style, Name, MarginL, MarginR, MarginV, Effect, Text',
@@ -289,8 +275,9 @@ describe('the still document and names', () => {
     const tall = stillSpot({ x: 0.5, y: 0 }, { w: 1080, h: 1920 });
     expect(tall.y).toBe(0);
     const doc = stillDocument({ w: 1440, h: 1080 }, { ...stamp, at: { x: 0.9, y: 0.5 } }, 'x');
-    // 48 px text: p = 13; 0.98 × 1440 + 13 and 0.5 × 1080 + 13.
-    expect(doc).toContain(',Stamp,,0,0,0,,{\\pos(1424,553)}x');
+    // 48 px text: p = 13. At 0.98 × 1440 the box (24.8 + 2 × 13 wide) would stand out of the
+    // picture, so it is moved in until its right side is on the picture's edge: 1440 − 50.8 + 13.
+    expect(doc).toContain(',Stamp,,0,0,0,,{\\pos(1402,553)}x');
     expect(doc).toMatch(/^Style: Stamp,.*,3,13,0,7,0,0,0,1$/m);
   });
 
@@ -619,6 +606,11 @@ describe('saving a still', () => {
       'a watermark that is no PNG',
       (p: Project) => saveStill(p, 'v1', 1, Buffer.from('#EXTM3U\nhttp://x/\n')),
       NOT_PNG,
+    ],
+    [
+      'a watermark of another size than the still',
+      (p: Project) => saveStill(p, 'v1', 1, redCorner(1920, 1080)),
+      'The watermark for the still is 1920 × 1080 pixels, not the 320 × 240 of the still',
     ],
   ])('refuses %s before anything is written', async (_name, act, message) => {
     const p = await project(video('v1', slow), clip('v1'));

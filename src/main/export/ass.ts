@@ -1,10 +1,23 @@
 // The burned-in text of an export: the corrected date and time on every frame, the reference line
 // naming the source, and the texts of the cards, written as one ASS subtitle document per piece
 // and drawn by libass with the shipped DejaVu fonts. Text typed by the investigator reaches a
-// document only through `assText`, which leaves it no way to become an override or a new line of
-// the document.
-import type { Corner, ExportSettings, Spot, StampFont } from '../../shared/export';
+// document only through the burned-in texts' cleaning (`assText`, or the shared layout's lines),
+// which leaves it no way to become an override or a new line of the document. Where each box lies
+// is the shared layout's, the one the player's overlays are drawn from.
+import type { Corner, ExportSettings, StampFont } from '../../shared/export';
 import { REFERENCE_SIZE, STAMP_SIZE } from '../../shared/export';
+import {
+  ALIGN,
+  cleanLines,
+  EDGE_MARGIN,
+  FACES,
+  px,
+  referenceLayout,
+  referenceLine,
+  stampLayout,
+  TEXT_PAD,
+  type TextLayout,
+} from '../../shared/overlay-layout';
 import { roundTo, toMs } from '../../shared/project';
 import { formatZoned, pad, zonedParts } from '../../shared/time';
 
@@ -17,8 +30,7 @@ export interface PictureSize {
   h: number;
 }
 
-/** A whole number of pixels: the nearest, halves upward. */
-export const px = (n: number): number => roundTo(n, 0);
+export { ALIGN, px, TEXT_PAD };
 
 /** The named sizes that older stored settings may hold. */
 export const LEGACY_STAMP_SIZE: Readonly<Record<string, number>> = STAMP_SIZE.legacy;
@@ -37,11 +49,7 @@ export function pctOf(value: unknown, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-export const FONTS: Readonly<Record<StampFont, string>> = Object.freeze({
-  sans: 'DejaVu Sans',
-  mono: 'DejaVu Sans Mono',
-  serif: 'DejaVu Serif',
-});
+export const FONTS: Readonly<Record<StampFont, string>> = FACES;
 
 /** The reference line and every card are written in this font. */
 export const TEXT_FONT = 'DejaVu Sans';
@@ -50,15 +58,9 @@ export function stampFont(font: unknown): string {
   return typeof font === 'string' && Object.hasOwn(FONTS, font) ? FONTS[font as StampFont] : TEXT_FONT;
 }
 
-/** Numpad alignment codes of the corners. */
-export const ALIGN: Readonly<Record<Corner, number>> = Object.freeze({ tl: 7, tr: 9, bl: 1, br: 3 });
-
 export function alignOf(corner: unknown): number {
   return typeof corner === 'string' && Object.hasOwn(ALIGN, corner) ? ALIGN[corner as Corner] : 3;
 }
-
-/** The margin inside a text's box, as a multiple of the text size (the editor uses the same). */
-export const TEXT_PAD = 0.28;
 
 // ---------------------------------------------------------------------------------------------
 // Sizes
@@ -78,7 +80,7 @@ export function textSizes(
   return {
     stamp: (size.h * pctOf(settings.stamp?.size, 4.4)) / 100,
     reference: (size.h * pctOf(settings.referenceSize, REFERENCE_SIZE.default)) / 100,
-    margin: px(size.h * 0.025),
+    margin: px(size.h * EDGE_MARGIN),
   };
 }
 
@@ -169,37 +171,32 @@ export function assDoc(
   return `${lines.join('\n')}\n`;
 }
 
-// Characters that never reach a document: controls (a line feed is a line break, a tab a blank),
-// the byte order mark, and the direction marks and overrides that can make a text read in another
-// order than it was typed (a file name shown backwards).
-const DROPPED =
-  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\ufeff\ufff9-\ufffb]/g;
-const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
-
 /**
- * Investigator's text made safe for an event: no braces (no override blocks), every backslash a
- * slash (no escapes such as \N or \h), controls and direction overrides removed, each line
- * trimmed, lines joined by the document's own line break.
+ * Investigator's text made safe for an event (the burned-in texts' cleaning: no braces, so no
+ * override blocks; every backslash a slash, so no escapes such as \N or \h; controls and
+ * direction overrides removed; each line trimmed), lines joined by the document's own line break.
  */
 export function assText(text: unknown): string {
-  if (typeof text !== 'string') return '';
-  return text
-    .replace(/\r\n?|[\u2028\u2029]/g, '\n')
-    .replaceAll('\t', ' ')
-    .replace(DROPPED, '')
-    .replace(LONE_SURROGATE, '\ufffd')
-    .replace(/[{}]/g, '')
-    .replaceAll('\\', '/')
-    .split('\n')
-    .map((line) => line.trim())
-    .join('\\N');
+  return cleanLines(text).join('\\N');
 }
 
-/** The override that puts a text box's outer corner on a hand-placed spot. */
-export function placement(at: Spot, size: number, W: number, H: number): string {
-  const p = px(size * TEXT_PAD);
-  return `{\\pos(${px(at.x * W + p)},${px(at.y * H + p)})}`;
+/**
+ * The override that puts a laid-out text where its box belongs: a positioned one (placed by hand,
+ * or too big for its corner) at its position with its own alignment when the style has another,
+ * and one wider than the renderer would let a line be kept on its lines, as the player shows it.
+ */
+export function placement(layout: Pick<TextLayout, 'pos' | 'noWrap' | 'align'>, styleAlign = 7): string {
+  let tags = '';
+  if (layout.pos) {
+    if (layout.align !== styleAlign) tags += `\\an${layout.align}`;
+    tags += `\\pos(${layout.pos.x},${layout.pos.y})`;
+  }
+  if (layout.noWrap) tags += '\\q2';
+  return tags === '' ? '' : `{${tags}}`;
 }
+
+/** The lines of a laid-out text as one event text. */
+const layoutText = (layout: TextLayout): string => layout.lines.map((line) => line.text).join('\\N');
 
 /**
  * The time in the piece at which a text that changes at `boundary` must change so that every
@@ -321,41 +318,52 @@ export function clipDocument(input: ClipDocInput): string | null {
   const styles: string[] = [];
   const events: AssEvent[] = [];
   if (settings.stamp?.on && input.clipStart !== null) {
-    const at = settings.stamp.at ?? null;
+    const stamp = settings.stamp;
+    // The box of each second's own text: a hand-placed stamp stays inside as its text grows.
+    const layout = (text: string) => stampLayout(size, stamp, pctOf(stamp.size, STAMP_SIZE.default), text);
+    const style = layout('');
     styles.push(
       assStyle('Stamp', {
-        font: stampFont(settings.stamp.font),
+        font: stampFont(stamp.font),
         size: sz.stamp,
-        align: at ? 7 : alignOf(settings.stamp.position),
+        align: style.align,
         box: true,
-        mLR: at ? 0 : W * 0.02,
-        mV: at ? 0 : sz.margin,
+        mLR: style.marginLR,
+        mV: style.marginV,
       }),
     );
-    const prefix = at ? placement(at, sz.stamp, W, H) : '';
-    if (input.shown && input.shown.length > 0 && input.fps) {
-      events.push(...frameStampEvents(input.clipStart, input.shown, input.zone, prefix, input.fps));
-    } else {
-      const t0 = input.clipStart + toMs(input.from);
-      events.push(...stampEvents(t0, seconds, input.zone, prefix, input.fps));
+    const events0 =
+      input.shown && input.shown.length > 0 && input.fps
+        ? frameStampEvents(input.clipStart, input.shown, input.zone, '', input.fps)
+        : stampEvents(input.clipStart + toMs(input.from), seconds, input.zone, '', input.fps);
+    for (const event of events0) {
+      events.push({ ...event, text: `${placement(layout(event.text), style.align)}${event.text}` });
     }
   }
   if (settings.reference) {
-    const at = settings.referenceAt ?? null;
+    const { label, fileName, camera } = input.reference;
+    const layout = referenceLayout(
+      size,
+      settings.referenceAt,
+      pctOf(settings.referenceSize, REFERENCE_SIZE.default),
+      referenceLine(label, fileName, camera),
+    );
     styles.push(
       assStyle('Ref', {
         font: TEXT_FONT,
         size: sz.reference,
-        align: at ? 7 : 2,
+        align: layout.align,
         box: true,
-        mLR: at ? 0 : W * 0.2,
-        mV: at ? 0 : sz.margin,
+        mLR: layout.marginLR,
+        mV: layout.marginV,
       }),
     );
-    const { label, fileName, camera } = input.reference;
-    const line = [label, fileName, camera].filter((part) => (part ?? '').trim() !== '').join(' · ');
-    const prefix = at ? placement(at, sz.reference, W, H) : '';
-    events.push({ from: 0, to: seconds, style: 'Ref', text: `${prefix}${assText(line)}` });
+    events.push({
+      from: 0,
+      to: seconds,
+      style: 'Ref',
+      text: `${placement(layout, layout.align)}${layoutText(layout)}`,
+    });
   }
   return events.length > 0 ? assDoc(W, H, styles, events) : null;
 }

@@ -17,6 +17,29 @@ export function pictureKind(buf: Uint8Array): PictureKind | null {
   return null;
 }
 
+/** A PNG picture's width and height from its header, or null when the bytes are no PNG. */
+export function pngSize(buf: Uint8Array): { w: number; h: number } | null {
+  if (pictureKind(buf) !== 'png' || buf.length < 24 || !startsWith(buf, ascii('IHDR'), 12)) return null;
+  const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+  return { w: view.getUint32(16), h: view.getUint32(20) };
+}
+
+/**
+ * Why the page's watermark picture cannot be laid over a picture of `size`, or null when it can:
+ * it is laid unchanged at the top-left corner, so a picture of another size would put the mark
+ * elsewhere than the player showed it.
+ */
+export function watermarkMismatch(
+  buf: Uint8Array,
+  size: { w: number; h: number },
+  what: 'export' | 'still',
+): string | null {
+  const found = pngSize(buf);
+  if (!found) return `The watermark for the ${what} isn't a PNG picture`;
+  if (found.w === size.w && found.h === size.h) return null;
+  return `The watermark for the ${what} is ${found.w} × ${found.h} pixels, not the ${size.w} × ${size.h} of the ${what}, so nothing was made. Try again.`;
+}
+
 interface Chunk {
   id: string;
   /** Offset of the chunk's header. */

@@ -13,7 +13,7 @@ import type { ExportedFile, ExportRecord, Project } from '../../shared/records';
 import { mb } from '../media';
 import { originalFailure } from '../media-text';
 import { ensureDir, makeWorkFolder, tempDir } from '../paths';
-import { Canceled, run } from '../run';
+import { Canceled, run, SAFE_INPUT } from '../run';
 import { appendHistory, broadcast, getSettings, persist, who } from '../store';
 import { clock, type PictureSize } from './ass';
 import { deliver, removeDelivered } from './deliver';
@@ -284,13 +284,51 @@ async function splitFile(state: RunState, file: string): Promise<string[]> {
   return names;
 }
 
+/** The latest end (time plus length) among ffprobe's "pts,duration" packet lines, or null. */
+export function lastPacketEnd(csv: string): number | null {
+  let end: number | null = null;
+  for (const line of csv.split(/\r?\n/)) {
+    const [ptsText = '', lengthText = ''] = line.split(',');
+    const pts = ptsText.trim() === '' ? Number.NaN : Number(ptsText);
+    if (!Number.isFinite(pts)) continue;
+    const length = Number(lengthText);
+    const stop = pts + (lengthText.trim() !== '' && Number.isFinite(length) ? length : 0);
+    if (end === null || stop > end) end = stop;
+  }
+  return end;
+}
+
 async function lengthOf(work: string, file: string): Promise<number | null> {
   const out = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', file], {
     cwd: work,
     timeoutMs: LENGTH_TIMEOUT_MS,
   });
-  const duration = Number((JSON.parse(out) as { format?: { duration?: unknown } }).format?.duration);
-  return Number.isFinite(duration) && duration > 0 ? duration : null;
+  const format = (JSON.parse(out) as { format?: Record<string, unknown> }).format ?? {};
+  const duration = Number(format.duration);
+  if (!(Number.isFinite(duration) && duration > 0)) return null;
+  if (format.format_name !== 'mpeg') return duration;
+  // An MPEG program stream has no index: its length is estimated from the last time stamps read,
+  // which count a last sound packet holding several frames as one frame. The packets of its last
+  // seconds, split into frames, give the true end.
+  const start = Number(format.start_time) || 0;
+  const tail = await run(
+    'ffprobe',
+    [
+      ...SAFE_INPUT,
+      '-v',
+      'error',
+      '-read_intervals',
+      `${Math.max(0, start + duration - 3).toFixed(3)}%`,
+      '-show_entries',
+      'packet=pts_time,duration_time',
+      '-of',
+      'csv=p=0',
+      file,
+    ],
+    { cwd: work, timeoutMs: LENGTH_TIMEOUT_MS },
+  );
+  const end = lastPacketEnd(tail);
+  return end !== null && end - start > duration ? end - start : duration;
 }
 
 async function saveFiles(state: RunState, names: string[]): Promise<ExportedFile[]> {

@@ -8,8 +8,5 @@ export const SPLIT_OPTIONS: readonly { value: number | null; label: string }[] =
   { value: 4000, label: '4 GB pieces (USB drives and DVDs)' },
 ];
 
-/** The margin between a burned-in text and its box's edge, as a multiple of the text size. */
-export const TEXT_PAD = 0.28;
-
-/** The logo's largest size as shares of the picture, its proportions kept. */
-export const LOGO_BOX = { w: 0.13, h: 0.12 } as const;
+// The burned-in texts' padding and the logo's largest size: the export's own measures.
+export { LOGO_BOX, TEXT_PAD } from '../../../shared/overlay-layout';

@@ -3,9 +3,10 @@
 import type { ComponentType } from 'react';
 import { MaskLayerSlot } from '../mask-layer';
 import type { BoxSize } from '../player/player-box';
+import { OverlayLayer, WatermarkLayer } from './overlay-layers';
 
 export interface LayerProps {
   size: BoxSize;
 }
 
-export const PLAYER_LAYERS: ComponentType<LayerProps>[] = [MaskLayerSlot];
+export const PLAYER_LAYERS: ComponentType<LayerProps>[] = [MaskLayerSlot, WatermarkLayer, OverlayLayer];

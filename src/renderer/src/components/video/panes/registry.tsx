@@ -5,22 +5,18 @@ import { ClipStrip } from '../clip-strip';
 import { ClockPane } from '../clock-panel';
 import { EditorExportPanel } from '../export-panel';
 import { HidePane } from '../mask-panel';
+import { PicturePane } from '../picture-panel';
 import { SoundPanel } from '../sound-panel';
 import type { ToolId } from '../state/prefs';
 import { ClipListPane as ClipListOfEditor } from './clip-list-pane';
 import { CutPane, PiecesBarPane as PiecesBarOfClip } from './cut-pane';
-import { NotBuilt } from './not-built';
 import { SuggestPane } from './suggest-pane';
-
-function PicturePaneSlot() {
-  return <NotBuilt what="The picture pane" />;
-}
 
 /** The tool panes; each is made anew for each clip. */
 export const TOOL_PANES: Record<ToolId, ComponentType> = {
   cut: CutPane,
   hide: HidePane,
-  picture: PicturePaneSlot,
+  picture: PicturePane,
   sound: SoundPanel,
   clock: ClockPane,
   suggest: SuggestPane,

@@ -1,0 +1,50 @@
+// The watermark and the burned-in items over the picture, as layers of the player box: each reads
+// the export settings, the clip and the logo from the editor's store and is hidden while a
+// hidden-area box is being drawn.
+
+import { referenceLine } from '../../../../../shared/overlay-layout';
+import { videoLabel } from '../../../../../shared/project';
+import { currentOf } from '../player/player';
+import { NO_START_STAMP, stampTextAt } from '../player/stamp-text';
+import { PlayerOverlays } from '../player-overlays';
+import { useEditorState, useKit } from '../state/context';
+import { DEFAULT_ZONE } from '../state/editor';
+import { WatermarkOverlay } from '../watermark-overlay';
+import type { LayerProps } from './player-layers';
+
+export function WatermarkLayer({ size }: LayerProps) {
+  const { commands } = useKit();
+  const wm = useEditorState((s) => s.exportSettings?.watermark ?? null);
+  const drawing = useEditorState((s) => s.drawing);
+  const logoUrl = useEditorState((s) => (s.hasLogo ? s.logoUrl : null));
+  if (!wm?.on || drawing) return null;
+  return <WatermarkOverlay box={size} wm={wm} logoUrl={logoUrl} onPlace={commands.placeWatermark} />;
+}
+
+export function OverlayLayer({ size }: LayerProps) {
+  const { commands, player } = useKit();
+  const settings = useEditorState((s) => s.exportSettings);
+  const drawing = useEditorState((s) => s.drawing);
+  const logoUrl = useEditorState((s) => (s.hasLogo ? s.logoUrl : null));
+  const clip = useEditorState((s) => currentOf(s).clip);
+  const video = useEditorState((s) => currentOf(s).video);
+  const cameras = useEditorState((s) => s.project?.data.cameras ?? null);
+  const zone = useEditorState((s) => s.project?.timezone || DEFAULT_ZONE);
+  const time = useEditorState((s) => s.time);
+  if (!settings || drawing) return null;
+  const stampText = clip
+    ? stampTextAt(clip.start, player.frameTime(clip.mediaId, time), zone)
+    : NO_START_STAMP;
+  const camera = clip ? (cameras?.find((c) => c.id === clip.cameraId)?.name ?? '') : '';
+  const referenceText = clip ? referenceLine(videoLabel(video), video?.file_name ?? '', camera) : null;
+  return (
+    <PlayerOverlays
+      box={size}
+      settings={settings}
+      stampText={stampText}
+      referenceText={referenceText}
+      logoUrl={logoUrl}
+      onPlace={commands.placeOverlay}
+    />
+  );
+}
