@@ -276,7 +276,7 @@ export function PicturePanel({
 export function PicturePane() {
   const kit = useKit();
   const { editor, player, commands } = kit;
-  const onOpenSettings = (kit as { onOpenSettings?: () => void }).onOpenSettings ?? (() => {});
+  const onOpenSettings = kit.onOpenSettings ?? (() => {});
   const clip = useEditorState((s) => currentOf(s).clip);
   const video = useEditorState((s) => currentOf(s).video);
   const time = useEditorState((s) => s.time);
