@@ -6,4 +6,7 @@ bash scripts/setup.sh
 npm run --silent typecheck
 npm run --silent lint
 npm run --silent build
-npx vitest run
+# The journeys through the real window run after the rest, a few at a time: each drives a browser
+# and the media tools, and side by side with everything else they would starve one another.
+npx vitest run --exclude 'test/e2e/**'
+npx vitest run test/e2e --maxWorkers=3

@@ -93,11 +93,12 @@ describe('what the record says is on the video', () => {
         if ('logoGone' in o) rmSync(logo);
       }
       const { project: p, sent } = await project();
-      const mark = 'mark' in o ? o.mark : 'text';
+      const source = 'mark' in o ? o.mark : 'text';
       const words = 'words' in o ? o.words : 'DRAFT';
-      const settings = { ...sent, watermark: { ...sent.watermark, on: true, source: mark, text: words } };
+      const settings = { ...sent, watermark: { ...sent.watermark, on: true, source, text: words } };
       process.env.KST_EXPORT_DIR = join(folder, 'out');
-      const record = await start(p.id, settings, new Uint8Array([137, 80, 78, 71]));
+      const size = settings.quality === 720 ? [1280, 720] : [1920, 1080];
+      const record = await start(p.id, settings, readFileSync(mark(size[0] ?? 0, size[1] ?? 0)));
       expect([record?.settings.logo.on, record?.settings.watermark.on]).toEqual([logoNamed, markNamed]);
       expect(record?.summary.includes(', logo ')).toBe(logoNamed);
       expect(record?.summary.includes('watermark (')).toBe(markNamed);

@@ -5,8 +5,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { alignOf, assDoc, assStyle, stampFont, textSizes } from '../../../src/main/export/ass';
 import { FFMPEG_LEAD, run as runTool } from '../../../src/main/run';
+import { stillDocument } from '../../../src/main/stills';
 import { CLOCK_TEXTS } from '../../../src/renderer/src/components/video/state/clock-edits';
 import { toZonedInput } from '../../../src/renderer/src/lib/zoned-input';
 import type { ExportSettings } from '../../../src/shared/export';
@@ -412,19 +412,9 @@ async function grayFrame(input: string[]): Promise<Buffer> {
   return readFileSync(out);
 }
 
-/** The stamp text alone, drawn by the same subtitle renderer, style and font on black. */
+/** The stamp text alone, laid out and drawn as the export draws it, on black. */
 async function renderedStamp(settings: ExportSettings, text: string): Promise<Buffer> {
-  const size = { w: W, h: H };
-  const sz = textSizes(size, settings);
-  const style = assStyle('Stamp', {
-    font: stampFont(settings.stamp.font),
-    size: sz.stamp,
-    align: alignOf(settings.stamp.position),
-    box: true,
-    mLR: W * 0.02,
-    mV: sz.margin,
-  });
-  const doc = assDoc(W, H, [style], [{ from: 0, to: 5, style: 'Stamp', text }]);
+  const doc = stillDocument({ w: W, h: H }, settings.stamp, text);
   const name = `stamp-${Math.random().toString(36).slice(2)}.ass`;
   writeFileSync(join(run.dir, name), doc);
   return grayFrame([
