@@ -2,7 +2,7 @@
 // a live preview on the player, whole-clip fixes with a before-and-after preview), the sizes of the
 // burned-in texts and the watermark. Clip changes go to the editor's clip change and the rest to its
 // export-settings change, each one undo step; the original is never touched.
-import * as RadixSlider from '@radix-ui/react-slider';
+
 import { Contrast, RotateCcw, RotateCw, Sun } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { defaultWatermark, type ExportSettings, REFERENCE_SIZE, STAMP_SIZE } from '../../../../shared/export';
@@ -12,6 +12,7 @@ import { cn } from '../../lib/utils';
 import { HelpTip } from '../ui/help-tip';
 import { currentOf } from './player/player';
 import { SizeSlider } from './player-overlays';
+import { SliderBar } from './slider-bar';
 import { useSliderGesture } from './slider-gesture';
 import { useEditorState, useKit } from './state/context';
 import type { SettingsChange } from './state/editor';
@@ -51,14 +52,13 @@ export function Slider({ icon, label, value, onPreview, onChange }: SliderProps)
         {icon}
       </span>
       <span className="w-16 shrink-0 text-navy-200">{label}</span>
-      <RadixSlider.Root
-        className="relative flex h-5 flex-1 touch-none items-center select-none"
+      <SliderBar
+        label={label}
         min={-100}
         max={100}
         step={1}
-        value={[gesture.shown]}
-        onValueChange={([next]) => {
-          if (next === undefined) return;
+        value={gesture.shown}
+        onMove={(next) => {
           gesture.move(next);
           onPreview(next);
         }}
@@ -69,15 +69,7 @@ export function Slider({ icon, label, value, onPreview, onChange }: SliderProps)
           if (event.key === 'Escape') gesture.drop();
         }}
         onBlur={gesture.finish}
-      >
-        <RadixSlider.Track className="relative h-1 flex-1 rounded bg-navy-700">
-          <RadixSlider.Range className="absolute h-full rounded bg-gold-500" />
-        </RadixSlider.Track>
-        <RadixSlider.Thumb
-          aria-label={label}
-          className="block size-3.5 rounded-full border border-gold-300 bg-gold-400 outline-none focus-visible:ring-2 focus-visible:ring-gold-200"
-        />
-      </RadixSlider.Root>
+      />
       <span className="w-9 shrink-0 text-right tabular-nums text-navy-100">{signed(gesture.shown)}</span>
     </div>
   );

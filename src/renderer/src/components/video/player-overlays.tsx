@@ -3,7 +3,7 @@
 // the export form and the picture pane share. Every box comes from the layout the export's subtitle
 // documents are written from, worked out at the export's own picture size and scaled to the
 // player, so the player shows the export's boxes, line breaks and clamping exactly.
-import * as RadixSlider from '@radix-ui/react-slider';
+
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 import type { ExportSettings, SizeRange, Spot, StampFont } from '../../../../shared/export';
 import {
@@ -19,6 +19,7 @@ import {
 import { roundTo } from '../../../../shared/project';
 import { useDrag } from './overlay-drag';
 import type { BoxSize } from './player/player-box';
+import { SliderBar } from './slider-bar';
 import type { OverlayItem } from './state/commands';
 
 /**
@@ -270,24 +271,14 @@ export function SizeSlider({ label, value, range, onChange }: SizeSliderProps) {
         <span aria-hidden="true" className="text-[10px] text-navy-300">
           A
         </span>
-        <RadixSlider.Root
-          className="relative flex h-5 flex-1 touch-none items-center select-none"
+        <SliderBar
+          label={label}
           min={range.min}
           max={range.max}
           step={0.1}
-          value={[value]}
-          onValueChange={([next]) => {
-            if (next !== undefined) onChange(roundTo(next, 1));
-          }}
-        >
-          <RadixSlider.Track className="relative h-1 flex-1 rounded bg-navy-700">
-            <RadixSlider.Range className="absolute h-full rounded bg-gold-500" />
-          </RadixSlider.Track>
-          <RadixSlider.Thumb
-            aria-label={label}
-            className="block size-3.5 rounded-full border border-gold-300 bg-gold-400 outline-none focus-visible:ring-2 focus-visible:ring-gold-200"
-          />
-        </RadixSlider.Root>
+          value={value}
+          onMove={(next) => onChange(roundTo(next, 1))}
+        />
         <span aria-hidden="true" className="text-base text-navy-300">
           A
         </span>

@@ -2,8 +2,9 @@
 // only the screen follows until the pointer is let go, then one change is stored, and only when it
 // differs from the stored level; a cancelled drag (Esc, a lost pointer) stores nothing. A change
 // of the stored level (an undo) moves the slider back to it.
-import * as RadixSlider from '@radix-ui/react-slider';
+
 import { type ReactNode, useRef, useState } from 'react';
+import { SliderBar } from './slider-bar';
 import { useKit } from './state/context';
 
 export interface LevelRange {
@@ -43,19 +44,19 @@ export function LevelSlider({ label, range, stored, onCommit, liveNumber = false
   return (
     <div className="flex items-center gap-2">
       {mark?.(shown)}
-      <RadixSlider.Root
-        className="relative flex h-5 flex-1 touch-none items-center select-none"
+      <SliderBar
+        label={label}
         min={range.min}
         max={range.max}
         step={range.step}
-        value={[shown]}
+        value={shown}
         onPointerDown={() => {
           pointer.current = { down: true, cancelled: false, released: false };
           latest.current = null;
           editor.store.set({ gesture: true });
         }}
-        onValueChange={([next]) => {
-          if (next === undefined || pointer.current.cancelled) return;
+        onMove={(next) => {
+          if (pointer.current.cancelled) return;
           latest.current = next;
           setDragged(next);
         }}
@@ -91,15 +92,7 @@ export function LevelSlider({ label, range, stored, onCommit, liveNumber = false
             finish(false);
           }
         }}
-      >
-        <RadixSlider.Track className="relative h-1 flex-1 rounded bg-navy-700">
-          <RadixSlider.Range className="absolute h-full rounded bg-gold-500" />
-        </RadixSlider.Track>
-        <RadixSlider.Thumb
-          aria-label={label}
-          className="block size-3.5 rounded-full border border-gold-300 bg-gold-400 outline-none focus-visible:ring-2 focus-visible:ring-gold-200"
-        />
-      </RadixSlider.Root>
+      />
       <span className="w-11 shrink-0 text-right text-xs tabular-nums text-navy-100">
         {liveNumber ? shown : stored}%
       </span>

@@ -1,11 +1,12 @@
 // The watermark's controls: on or off, the logo or words, how see-through, how big and how turned,
 // repeated or placed. Shared by the picture pane and the export form; every control hands back the
 // whole watermark record, changed in one field.
-import * as RadixSlider from '@radix-ui/react-slider';
+
 import { useEffect, useState } from 'react';
 import { WATERMARK_OPACITY, WATERMARK_SIZE, type WatermarkSettings } from '../../../../shared/export';
 import { cn } from '../../lib/utils';
 import { HelpTip } from '../ui/help-tip';
+import { SliderBar } from './slider-bar';
 import { useSliderGesture } from './slider-gesture';
 
 export interface WmSliderProps {
@@ -24,15 +25,13 @@ export function WmSlider({ label, value, min, max, unit, hint, onChange }: WmSli
   return (
     <div className="flex items-center gap-2 text-xs" title={hint}>
       <span className="w-20 shrink-0 text-navy-200">{label}</span>
-      <RadixSlider.Root
-        className="relative flex h-5 flex-1 touch-none items-center select-none"
+      <SliderBar
+        label={label}
         min={min}
         max={max}
         step={1}
-        value={[gesture.shown]}
-        onValueChange={([next]) => {
-          if (next !== undefined) gesture.move(next);
-        }}
+        value={gesture.shown}
+        onMove={(next) => gesture.move(next)}
         onPointerUp={gesture.finish}
         onPointerCancel={gesture.drop}
         onKeyUp={gesture.finish}
@@ -40,15 +39,7 @@ export function WmSlider({ label, value, min, max, unit, hint, onChange }: WmSli
           if (event.key === 'Escape') gesture.drop();
         }}
         onBlur={gesture.finish}
-      >
-        <RadixSlider.Track className="relative h-1 flex-1 rounded bg-navy-700">
-          <RadixSlider.Range className="absolute h-full rounded bg-gold-500" />
-        </RadixSlider.Track>
-        <RadixSlider.Thumb
-          aria-label={label}
-          className="block size-3.5 rounded-full border border-gold-300 bg-gold-400 outline-none focus-visible:ring-2 focus-visible:ring-gold-200"
-        />
-      </RadixSlider.Root>
+      />
       <span className="w-11 shrink-0 text-right tabular-nums text-navy-100">
         {gesture.shown}
         {unit}
