@@ -44,6 +44,8 @@ export interface ClipOptions {
   model?: string;
   /** Key frame distance in frames. */
   gop?: number;
+  /** A lavfi graph drawn in place of the test pattern; it sets its own size, rate and length. */
+  picture?: string;
 }
 
 /** The ffmpeg arguments that write the clip to `out`. */
@@ -53,7 +55,7 @@ export function clipArgs(out: string, o: ClipOptions = {}): string[] {
   const size = o.size ?? '320x240';
   const rate = o.rate ?? 25;
   const args = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'];
-  args.push('-f', 'lavfi', '-i', `testsrc2=size=${size}:rate=${rate}:duration=${seconds}`);
+  args.push('-f', 'lavfi', '-i', o.picture ?? `testsrc2=size=${size}:rate=${rate}:duration=${seconds}`);
   if (o.audio !== false)
     args.push('-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=48000:duration=${seconds}`);
   args.push('-map', '0:v');

@@ -10,6 +10,7 @@ import { FFMPEG_LEAD } from '../../../src/main/run';
 import type { ExportSettings } from '../../../src/shared/export';
 import type { Clip, Mask } from '../../../src/shared/project';
 import { dialogDouble } from '../../helpers/dialog-double';
+import { redCounts } from '../../helpers/exported-frames';
 import { waitFor } from '../helpers';
 import {
   button,
@@ -22,6 +23,7 @@ import {
   until,
 } from './harness';
 import type { InPage, VideoLike } from './page-shapes';
+import { boxCentre, drawBox, onPicture } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -58,38 +60,6 @@ function makeSquare(out: string, moving: boolean): string {
   return out;
 }
 
-/** Red pixels in each frame of a picture or video, scaled to 320 × 180 so the counts stay small. */
-function redCounts(file: string, extra: string[] = []): number[] {
-  const raw = execFileSync(
-    'ffmpeg',
-    [
-      '-hide_banner',
-      '-nostdin',
-      '-loglevel',
-      'error',
-      ...extra,
-      '-i',
-      file,
-      '-vf',
-      'scale=320:180:flags=area,format=rgb24',
-      '-f',
-      'rawvideo',
-      '-',
-    ],
-    { maxBuffer: 256 * 1024 * 1024 },
-  );
-  const size = 320 * 180 * 3;
-  const counts: number[] = [];
-  for (let at = 0; at + size <= raw.length; at += size) {
-    let n = 0;
-    for (let i = at; i < at + size; i += 3) {
-      if ((raw[i] ?? 0) > 150 && (raw[i + 1] ?? 0) < 90 && (raw[i + 2] ?? 0) < 90) n += 1;
-    }
-    counts.push(n);
-  }
-  return counts;
-}
-
 const project = () => storedProject(run);
 const clipOf = (mediaId: string): Clip => {
   const found = project().data.clips.find((c) => c.mediaId === mediaId);
@@ -97,31 +67,6 @@ const clipOf = (mediaId: string): Clip => {
   return found;
 };
 const masksOf = (mediaId: string): Mask[] => clipOf(mediaId).masks ?? [];
-
-/** A point of the picture, given as shares, in window coordinates. */
-async function onPicture(x: number, y: number): Promise<{ x: number; y: number }> {
-  const layer = await page.$('[data-testid=mask-layer]');
-  const box = await layer?.boundingBox();
-  if (!box) throw new Error('the hidden-area layer is not shown');
-  return { x: box.x + x * box.width, y: box.y + y * box.height };
-}
-
-async function drawBox(from: [number, number], to: [number, number]): Promise<void> {
-  const a = await onPicture(...from);
-  const b = await onPicture(...to);
-  await page.mouse.move(a.x, a.y);
-  await page.mouse.down();
-  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 3 });
-  await page.mouse.move(b.x, b.y, { steps: 3 });
-  await page.mouse.up();
-}
-
-async function boxCentre(id: string): Promise<{ x: number; y: number }> {
-  const el = await page.$(`[data-box="${id}"]`);
-  const box = await el?.boundingBox();
-  if (!box) throw new Error(`box ${id} is not shown`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 async function seekTo(seconds: number): Promise<void> {
   await page.evaluate((t) => {
@@ -257,7 +202,7 @@ describe('a box drawn on the player', () => {
     await until(page, 'Drag across the area to hide (Esc to stop)');
     await shot(page, 'boxes-drawing');
     // The square covers 200…260 × 40…100 of 320 × 180; the box takes a margin round it.
-    await drawBox([190 / SW, 30 / SH], [270 / SW, 110 / SH]);
+    await drawBox(page, [190 / SW, 30 / SH], [270 / SW, 110 / SH]);
     await until(page, 'Box added for the whole clip');
     await saved(page);
     const [box] = masksOf(ids.still);
@@ -295,7 +240,7 @@ describe('a box drawn on the player', () => {
     expect((layer?.height ?? 0) / (layer?.width ?? 1)).toBeCloseTo(320 / 180, 1);
     await seekTo(0.5);
     await page.keyboard.press('b');
-    await drawBox([(180 - 110) / SH, 190 / SW], [(180 - 30) / SH, 270 / SW]);
+    await drawBox(page, [(180 - 110) / SH, 190 / SW], [(180 - 30) / SH, 270 / SW]);
     await until(page, 'Box added for the whole clip');
     await saved(page);
     const [box] = masksOf(ids.still);
@@ -321,7 +266,7 @@ describe('a box that follows', () => {
     const leftAt = (t: number) => (movingX(t) - margin) / SW;
     await seekTo(0);
     await page.keyboard.press('b');
-    await drawBox([leftAt(0), top], [leftAt(0) + side, bottom]);
+    await drawBox(page, [leftAt(0), top], [leftAt(0) + side, bottom]);
     await until(page, 'Box added for the whole clip');
     await saved(page);
     const [box] = masksOf(ids.moving);
@@ -342,7 +287,7 @@ describe('a box that follows', () => {
         ((globalThis as unknown as InPage).document.querySelector('[data-testid=player-video]') as VideoLike)
           .currentTime > 0.5,
     );
-    const grab = await boxCentre(box.id);
+    const grab = await boxCentre(page, box.id);
     await page.mouse.move(grab.x, grab.y);
     await page.mouse.down();
     const grabbed = await page.evaluate(() => {
@@ -353,7 +298,7 @@ describe('a box that follows', () => {
     });
     expect(grabbed.paused).toBe(true);
     expect(grabbed.time).toBeLessThan(0.95);
-    const to = await onPicture(leftAt(grabbed.time) + side / 2, (top + bottom) / 2);
+    const to = await onPicture(page, leftAt(grabbed.time) + side / 2, (top + bottom) / 2);
     await page.mouse.move(to.x, to.y, { steps: 4 });
     await page.mouse.up();
     await saved(page);
@@ -367,8 +312,8 @@ describe('a box that follows', () => {
     // The key at 1 s still holds the first place; put it and one near the end on the square.
     for (const t of [1, 2.9]) {
       await seekTo(t);
-      const from = await boxCentre(box.id);
-      const target = await onPicture(leftAt(t) + side / 2, (top + bottom) / 2);
+      const from = await boxCentre(page, box.id);
+      const target = await onPicture(page, leftAt(t) + side / 2, (top + bottom) / 2);
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
       await page.mouse.move(target.x, target.y, { steps: 4 });
@@ -405,7 +350,7 @@ describe('a box that follows', () => {
     const id = before[0]?.id ?? '';
     await seekTo(1.5);
     await page.click(`[data-box-row="${id}"]`);
-    const from = await boxCentre(id);
+    const from = await boxCentre(page, id);
     await page.mouse.move(from.x, from.y);
     await page.mouse.down();
     await page.mouse.move(from.x - 80, from.y + 30, { steps: 4 });
@@ -418,7 +363,7 @@ describe('a box that follows', () => {
     await page.mouse.up();
     await saved(page);
     expect(masksOf(ids.moving)).toEqual(before);
-    const back = await boxCentre(id).catch(() => null);
+    const back = await boxCentre(page, id).catch(() => null);
     // Deselected by Esc and outside nothing: the box shows where it was at this moment.
     expect(back === null || (Math.abs(back.x - from.x) < 2 && Math.abs(back.y - from.y) < 2)).toBe(true);
     await page.keyboard.down('Control');

@@ -27,6 +27,7 @@ import {
   storedProject,
   until,
 } from './harness';
+import { buttonIn } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -77,15 +78,6 @@ const video = (name: string): VideoRecord => {
 
 const order = (project: Project) =>
   project.data.clips.map((c) => project.videos.find((v) => v.id === c.mediaId)?.file_name);
-
-/** The first enabled button inside `scope` whose text is exactly `text`. */
-async function buttonIn(scope: string, text: string): Promise<ElementHandle> {
-  const handle = await page.waitForFunction(
-    `[...document.querySelectorAll(${JSON.stringify(`${scope} button`)})].find((b) => b.textContent.trim() === ${JSON.stringify(text)} && !b.disabled)`,
-    { timeout: 15_000 },
-  );
-  return handle as unknown as ElementHandle;
-}
 
 /** The clip row that shows this text. */
 async function row(text: string): Promise<ElementHandle> {
@@ -234,7 +226,7 @@ describe('the clip list', () => {
     await shot(page, 'clip-list-missing-and-screens', await clipsPane());
 
     dialogs.choose(newPath);
-    await (await buttonIn('[data-testid=clip-row]', 'Find the file')).click();
+    await (await buttonIn(page, '[data-testid=clip-row]', 'Find the file')).click();
     await until(page, 'Found it. The file matches the original.');
     await gone(page, "The original isn't at");
     expect(video('north lot.mp4')).toMatchObject({ path: newPath, missing: false });
@@ -243,9 +235,9 @@ describe('the clip list', () => {
 
   it('takes a clip out, lists its screen at the end, and puts it back once on a double click', async () => {
     await (await row('gate.mp4')).$('button').then((b) => b?.click());
-    await (await buttonIn('[aria-current=true]', 'Remove')).click();
+    await (await buttonIn(page, '[aria-current=true]', 'Remove')).click();
     await until(page, 'Take V002 out of this project?');
-    await (await buttonIn('[role=dialog]', 'Remove')).click();
+    await (await buttonIn(page, '[role=dialog]', 'Remove')).click();
     await until(page, 'Put 1 video back into the edit');
     await saved(page);
     let project = storedProject(run);
@@ -259,6 +251,7 @@ describe('the clip list', () => {
 
     // Both clicks of a quick double click land before the list is drawn again.
     const putBack = await buttonIn(
+      page,
       'section[aria-label="Clips and export"]',
       'Put 1 video back into the edit',
     );
@@ -298,7 +291,7 @@ describe('the clip list', () => {
         if (v.id === id) w.seen.push(v.processing_status);
       });
     }, broken.id);
-    await (await buttonIn('[data-testid=clip-row]', 'Try again')).click();
+    await (await buttonIn(page, '[data-testid=clip-row]', 'Try again')).click();
     await page.waitForFunction(
       "(window.seen ?? []).includes('queued') && (window.seen ?? []).at(-1) === 'failed'",
       { timeout: 30_000 },

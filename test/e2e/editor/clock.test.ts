@@ -1,12 +1,11 @@
 // The clock pane in the real window: a camera whose clock is off, the playhead at 1.5 s, the true
 // time typed; the start the editor stores, the still and the exported frame all show that time.
 // Then fixing a whole camera, lining clips up, a clip whose file gave no time and no length.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG_LEAD, run as runTool } from '../../../src/main/run';
-import { stillDocument } from '../../../src/main/stills';
 import { CLOCK_TEXTS } from '../../../src/renderer/src/components/video/state/clock-edits';
 import { toZonedInput } from '../../../src/renderer/src/lib/zoned-input';
 import type { ExportSettings } from '../../../src/shared/export';
@@ -14,6 +13,7 @@ import type { Clip } from '../../../src/shared/project';
 import { formatZoned } from '../../../src/shared/time';
 import { makeClip, makeRawH264 } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
+import { exportSize, grayFrame, renderedStamp, stampDistance } from '../../helpers/exported-frames';
 import { waitFor } from '../helpers';
 import {
   button,
@@ -27,6 +27,7 @@ import {
   until,
 } from './harness';
 import type { InPage, VideoLike } from './page-shapes';
+import { typeWallClock } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -47,29 +48,6 @@ const clipOf = (mediaId: string): Clip => {
 };
 const startOf = (mediaId: string) => clipOf(mediaId).start;
 const ms = (iso: string | null) => Date.parse(iso ?? '');
-
-/** Types a wall-clock time into the date-and-time field, segment by segment, as a person does. */
-async function typeWallClock(text: string): Promise<void> {
-  const [date = '', time = ''] = text.split('T');
-  const [y = '', m = '', d = ''] = date.split('-');
-  const [hh = '', mm = '', ss = ''] = time.split(':');
-  const hour = Number(hh);
-  const field = await page.$(FIELD);
-  const box = await field?.boundingBox();
-  if (!box) throw new Error('no time field');
-  await page.mouse.click(box.x + 14, box.y + box.height / 2);
-  await page.keyboard.type(`${m}${d}${y}`);
-  await page.keyboard.press('ArrowRight');
-  await page.keyboard.type(`${String(hour % 12 || 12).padStart(2, '0')}${mm}${ss}${hour >= 12 ? 'P' : 'A'}`);
-  await page.waitForFunction(
-    (sel, want) =>
-      ((globalThis as unknown as InPage).document.querySelector(sel) as { value: string } | null)?.value ===
-      want,
-    { timeout: 5000 },
-    FIELD,
-    text,
-  );
-}
 
 async function seekTo(seconds: number): Promise<void> {
   await page.evaluate((t) => {
@@ -197,7 +175,7 @@ describe('fixing the clock of a clip', () => {
     const shownSecond = Math.floor((start + 1500) / 1000) * 1000;
     fixed.trueTime = shownSecond + 165_000;
     fixed.start = start + 165_000;
-    await typeWallClock(toZonedInput(fixed.trueTime, zone));
+    await typeWallClock(page, FIELD, toZonedInput(fixed.trueTime, zone));
     expect(await clockText()).toContain(
       `Moves this clip 2 min 45 sec later, to start at ${formatZoned(fixed.start, zone)}`,
     );
@@ -235,7 +213,7 @@ describe('fixing the clock of a clip', () => {
 describe('fixing a whole camera and lining clips up', () => {
   it('fixes all clips of the camera that have a start, and leaves the one without', async () => {
     await seekTo(1.5);
-    await typeWallClock(toZonedInput(fixed.trueTime + 60_000, zone));
+    await typeWallClock(page, FIELD, toZonedInput(fixed.trueTime + 60_000, zone));
     await page.click(button('Fix all 2 clips from Axis P1375'));
     await until(page, 'Clock fixed for the whole camera');
     await saved(page);
@@ -375,77 +353,19 @@ describe('the export', () => {
         join(process.env.KST_SHOTS, 'clock-export-frame.png'),
       ]);
     }
-    const frame = await grayFrame(['-ss', '1.5', '-i', file]);
+    const frame = await grayFrame(run.dir, ['-ss', '1.5', '-i', file]);
     // The whole camera's fix made the first clip's frame at 1.5 s show the second time typed.
-    const right = await renderedStamp(settings, formatZoned(fixed.trueTime + 60_000, zone));
-    const unfixed = await renderedStamp(settings, formatZoned(ms('2024-03-05T15:10:00.600Z') + 1500, zone));
-    const secondOff = await renderedStamp(settings, formatZoned(fixed.trueTime + 59_000, zone));
-    const near = stampDistance(frame, right, right);
+    const stampOf = (instant: number) => renderedStamp(run.dir, settings, formatZoned(instant, zone));
+    const right = await stampOf(fixed.trueTime + 60_000);
+    const unfixed = await stampOf(ms('2024-03-05T15:10:00.600Z') + 1500);
+    const secondOff = await stampOf(fixed.trueTime + 59_000);
+    const size = exportSize(settings);
+    const near = stampDistance(frame, right, right, size);
     // Against the stamp before the fix, and against one a second off (the phantom move's size).
-    const far = stampDistance(frame, unfixed, right);
-    const off = stampDistance(frame, secondOff, right);
+    const far = stampDistance(frame, unfixed, right, size);
+    const off = stampDistance(frame, secondOff, right, size);
     expect(near).toBeLessThan(4);
     expect(far).toBeGreaterThan(near * 4);
     expect(off).toBeGreaterThan(near * 2);
   });
 });
-
-// ---------------------------------------------------------------------------------------------
-// Reading the burned-in stamp
-
-const W = 1280;
-const H = 720;
-
-async function grayFrame(input: string[]): Promise<Buffer> {
-  const out = join(run.dir, `frame-${Date.now()}-${Math.random().toString(36).slice(2)}.gray`);
-  await runTool('ffmpeg', [
-    ...FFMPEG_LEAD,
-    ...input,
-    '-frames:v',
-    '1',
-    '-vf',
-    'format=gray',
-    '-f',
-    'rawvideo',
-    out,
-  ]);
-  return readFileSync(out);
-}
-
-/** The stamp text alone, laid out and drawn as the export draws it, on black. */
-async function renderedStamp(settings: ExportSettings, text: string): Promise<Buffer> {
-  const doc = stillDocument({ w: W, h: H }, settings.stamp, text);
-  const name = `stamp-${Math.random().toString(36).slice(2)}.ass`;
-  writeFileSync(join(run.dir, name), doc);
-  return grayFrame([
-    '-f',
-    'lavfi',
-    '-i',
-    `color=c=black:s=${W}x${H}:d=1,subtitles=filename=${join(run.dir, name)}`,
-  ]);
-}
-
-/** Mean difference over the text of `where` (its bright pixels, widened by 2 pixels). */
-function stampDistance(frame: Buffer, expected: Buffer, where: Buffer): number {
-  let x0 = W;
-  let y0 = H;
-  let x1 = 0;
-  let y1 = 0;
-  for (let y = 0; y < H; y += 1)
-    for (let x = 0; x < W; x += 1)
-      if ((where[y * W + x] ?? 0) > 128) {
-        x0 = Math.min(x0, x);
-        x1 = Math.max(x1, x);
-        y0 = Math.min(y0, y);
-        y1 = Math.max(y1, y);
-      }
-  if (x1 < x0) throw new Error('the expected stamp drew nothing');
-  let sum = 0;
-  let n = 0;
-  for (let y = Math.max(0, y0 - 2); y <= Math.min(H - 1, y1 + 2); y += 1)
-    for (let x = Math.max(0, x0 - 2); x <= Math.min(W - 1, x1 + 2); x += 1) {
-      sum += Math.abs((frame[y * W + x] ?? 0) - (expected[y * W + x] ?? 0));
-      n += 1;
-    }
-  return sum / n;
-}

@@ -27,6 +27,7 @@ import {
   storedProject,
   until,
 } from './harness';
+import { buttonIn } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -121,14 +122,6 @@ const clipOf = (project: Project, name: string): Clip => {
   return found;
 };
 
-async function buttonIn(scope: string, text: string): Promise<ElementHandle> {
-  const handle = await page.waitForFunction(
-    `[...document.querySelectorAll(${JSON.stringify(`${scope} button`)})].find((b) => b.textContent.trim() === ${JSON.stringify(text)} && !b.disabled)`,
-    { timeout: 15_000 },
-  );
-  return handle as unknown as ElementHandle;
-}
-
 /** Opens a clip by a click on its row in the clip list. */
 async function openClip(name: string) {
   const handle = await page.waitForFunction(
@@ -144,7 +137,7 @@ async function openClip(name: string) {
 
 /** Opens the left pane on a tool, unless it already shows it (a press on the shown tool closes it). */
 async function openTool(label: string) {
-  const tool = await buttonIn('nav[aria-label="Tools"]', label);
+  const tool = await buttonIn(page, 'nav[aria-label="Tools"]', label);
   if ((await tool.evaluate((el) => el.getAttribute('aria-pressed'))) !== 'true') await tool.click();
   await page.waitForSelector(TOOL);
 }
@@ -207,7 +200,7 @@ describe('cutting a clip into pieces and fixing one', () => {
 
   it('brightens the piece and plays its preview, asked for once while the player plays', async () => {
     const [a, b] = clipOf(storedProject(run), 'yard.mp4').splits as [number, number];
-    await (await buttonIn(TOOL, 'Brighten')).click();
+    await (await buttonIn(page, TOOL, 'Brighten')).click();
     await until(page, 'Brightened. It shows in the export; use Preview to see it now.');
     await saved(page);
     expect(clipOf(storedProject(run), 'yard.mp4').fixes).toEqual([{ from: a, to: b, kind: 'brighten' }]);
@@ -217,7 +210,7 @@ describe('cutting a clip into pieces and fixing one', () => {
     await page.click(button('Play'));
     await page.waitForFunction("!document.querySelector('[data-testid=player-video]').paused");
     const before = sent.filter((op) => op === 'previewFix').length;
-    await (await buttonIn(TOOL, 'Preview')).click();
+    await (await buttonIn(page, TOOL, 'Preview')).click();
     await until(page, 'Preview: Brighten');
     await page.waitForSelector('[data-testid=fix-preview]', { timeout: 60_000 });
     await page.waitForFunction(
@@ -326,9 +319,9 @@ describe('the suggestions of a clip with still, dark and shaky stretches', () =>
     const found = suggestionsOf(storedProject(run));
     const still = found.filter((s) => s.kind !== 'shaky');
     const total = formatClock(still.reduce((sum, s) => sum + (s.to - s.from), 0));
-    await (await buttonIn(TOOL, `Leave out all 2 still stretches (${total})`)).click();
+    await (await buttonIn(page, TOOL, `Leave out all 2 still stretches (${total})`)).click();
     await until(page, `Leave out all 2 stretches with no movement or too dark (${total} in all)?`);
-    await (await buttonIn('[role=dialog]', 'Leave out')).click();
+    await (await buttonIn(page, '[role=dialog]', 'Leave out')).click();
     await until(page, '2 parts left out. Use Put back to undo any of them.');
     await saved(page);
     const cuts = clipOf(storedProject(run), 'loading dock.mp4').cuts;
@@ -343,7 +336,7 @@ describe('the suggestions of a clip with still, dark and shaky stretches', () =>
     await shot(page, 'cut-pane-suggested-cuts');
     await openTool('Ideas');
 
-    await (await buttonIn(TOOL, 'Not needed')).click();
+    await (await buttonIn(page, TOOL, 'Not needed')).click();
     await until(page, 'Nothing to suggest for this clip (all handled).');
     await gone(page, '1 suggestion');
     await shot(page, 'suggestions-all-handled');

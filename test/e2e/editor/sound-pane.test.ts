@@ -27,6 +27,7 @@ import {
   storedProject,
   until,
 } from './harness';
+import { playheadAt, playheadTo } from './steps';
 
 const NOT_ALLOWED =
   "The microphone wasn't allowed. Check that it is turned on in this computer's sound settings, then try again.";
@@ -90,23 +91,6 @@ async function press(name: string): Promise<void> {
 
 async function keys(...list: string[]): Promise<void> {
   for (const key of list) await page.keyboard.press(key as Parameters<Page['keyboard']['press']>[0]);
-}
-
-/** Moves the playhead to a whole second with the keys: back to the start, then a second at a time. */
-async function playheadTo(second: number): Promise<void> {
-  await page.keyboard.down('Shift');
-  await keys('ArrowLeft');
-  await page.keyboard.up('Shift');
-  await playheadAt('0:00.0');
-  for (let i = 0; i < second; i += 1) await keys('ArrowRight');
-  await playheadAt(`0:0${second}.0`);
-}
-
-async function playheadAt(text: string): Promise<void> {
-  await page.waitForFunction(
-    `[...document.querySelectorAll('[aria-label=Playback] *')].some((el) => el.textContent?.startsWith(${JSON.stringify(`${text} /`)}))`,
-    { timeout: 10_000 },
-  );
 }
 
 async function recordFor(ms: number): Promise<number> {
@@ -184,7 +168,7 @@ describe('the sound pane', () => {
   });
 
   it('records 2.5 s from 1.0 s, held from the press, and places the voice-over at 0:01.0', async () => {
-    await playheadTo(1);
+    await playheadTo(page, 1);
     // Two presses before the page can redraw: one recorder only.
     await page.$eval(button('Record from here'), (el) => {
       const press = el as unknown as { click(): void };
@@ -264,7 +248,7 @@ describe('the sound pane', () => {
       ...['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'],
       ...['-f', 'lavfi', '-i', 'sine=frequency=700:sample_rate=48000:duration=1.5', statement],
     ]);
-    await playheadTo(2);
+    await playheadTo(page, 2);
     dialogs.choose(statement);
     await press('Add a sound file');
     await until(page, 'Added and placed at 0:02.0');
@@ -365,7 +349,7 @@ describe('the sound pane', () => {
     await page.keyboard.down('Shift');
     await keys('ArrowRight');
     await page.keyboard.up('Shift');
-    await playheadAt('0:05.0');
+    await playheadAt(page, '0:05.0');
     await press('Place here');
     await until(page, PAST_END);
     await press('Record from here');
@@ -377,7 +361,7 @@ describe('the sound pane', () => {
   });
 
   it('keeps a recording the back end could not save and saves it with Try again', async () => {
-    await playheadTo(1);
+    await playheadTo(page, 1);
     // The next voice-over's file can't be written: a folder stands where it goes.
     const blocker = join(projectFolder(), 'Voice-overs', 'Voice-over 003.m4a');
     mkdirSync(blocker);
@@ -401,7 +385,7 @@ describe('the sound pane', () => {
   });
 
   it('saves a recording onto its own clip when the next clip is chosen while it runs', async () => {
-    await playheadTo(0);
+    await playheadTo(page, 0);
     const placedBefore = clipOf(storedProject(run), 0)?.narrations?.length ?? 0;
     await press('Record from here');
     await page.waitForSelector('::-p-text(Stop recording ·)', { timeout: 10_000 });

@@ -1,0 +1,87 @@
+// Steps the journeys take the same way, as the investigator does: with the keys and the pointer.
+// Each gets the page of its run.
+import type { ElementHandle, KeyInput, Page } from 'puppeteer-core';
+import type { InPage } from './page-shapes';
+
+/** The first enabled button inside `scope` whose text is exactly `text`. */
+export async function buttonIn(page: Page, scope: string, text: string): Promise<ElementHandle> {
+  const handle = await page.waitForFunction(
+    `[...document.querySelectorAll(${JSON.stringify(`${scope} button`)})].find((b) => b.textContent.trim() === ${JSON.stringify(text)} && !b.disabled)`,
+    { timeout: 15_000 },
+  );
+  return handle as unknown as ElementHandle;
+}
+
+/** Presses a key of the editor with nothing focused, so no field or button takes it. */
+export async function press(page: Page, key: KeyInput): Promise<void> {
+  await page.evaluate(() => (globalThis as unknown as InPage).document.activeElement?.blur?.());
+  await page.keyboard.press(key);
+}
+
+/** Waits until the transport shows the playhead at this time ("0:01.0"). */
+export async function playheadAt(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    `[...document.querySelectorAll('[aria-label=Playback] *')].some((el) => el.textContent?.startsWith(${JSON.stringify(`${text} /`)}))`,
+    { timeout: 10_000 },
+  );
+}
+
+/** Moves the playhead to a whole second with the keys: back to the start, then a second at a time. */
+export async function playheadTo(page: Page, second: number): Promise<void> {
+  await page.keyboard.down('Shift');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.up('Shift');
+  await playheadAt(page, '0:00.0');
+  for (let i = 0; i < second; i += 1) await page.keyboard.press('ArrowRight');
+  await playheadAt(page, `0:0${second}.0`);
+}
+
+/** Types a wall-clock time into a date-and-time field, segment by segment, as a person does. */
+export async function typeWallClock(page: Page, selector: string, text: string): Promise<void> {
+  const [date = '', time = ''] = text.split('T');
+  const [y = '', m = '', d = ''] = date.split('-');
+  const [hh = '', mm = '', ss = ''] = time.split(':');
+  const hour = Number(hh);
+  const field = await page.$(selector);
+  const box = await field?.boundingBox();
+  if (!box) throw new Error('no time field');
+  await page.mouse.click(box.x + 14, box.y + box.height / 2);
+  await page.keyboard.type(`${m}${d}${y}`);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.type(`${String(hour % 12 || 12).padStart(2, '0')}${mm}${ss}${hour >= 12 ? 'P' : 'A'}`);
+  await page.waitForFunction(
+    (sel, want) =>
+      ((globalThis as unknown as InPage).document.querySelector(sel) as { value: string } | null)?.value ===
+      want,
+    { timeout: 5000 },
+    selector,
+    text,
+  );
+}
+
+/** A point of the picture, given as shares, in window coordinates. */
+export async function onPicture(page: Page, x: number, y: number): Promise<{ x: number; y: number }> {
+  const layer = await page.$('[data-testid=mask-layer]');
+  const box = await layer?.boundingBox();
+  if (!box) throw new Error('the hidden-area layer is not shown');
+  return { x: box.x + x * box.width, y: box.y + y * box.height };
+}
+
+/** Drags across the picture from one corner to the other (shares), as drawing a box does. */
+export async function drawBox(page: Page, from: [number, number], to: [number, number]): Promise<void> {
+  const a = await onPicture(page, ...from);
+  const b = await onPicture(page, ...to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move((a.x + b.x) / 2, (a.y + b.y) / 2, { steps: 3 });
+  await page.mouse.move(b.x, b.y, { steps: 3 });
+  await page.mouse.up();
+}
+
+/** The middle of a box on the player, in window coordinates. */
+export async function boxCentre(page: Page, id: string): Promise<{ x: number; y: number }> {
+  const el = await page.$(`[data-box="${id}"]`);
+  const box = await el?.boundingBox();
+  if (!box) throw new Error(`box ${id} is not shown`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
