@@ -5,7 +5,7 @@
 // conversion to AVI, WMV and MPEG-2 of the same footage, against the rendering of it, which sets
 // how much of the progress bar the conversion takes. Run: npx tsx bench/export.ts
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { FFMPEG_LEAD } from '../src/main/run';
