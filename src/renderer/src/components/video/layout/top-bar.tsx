@@ -15,6 +15,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { zoneChoices, zoneLabel } from '../../../lib/home-text';
+import { cleanError } from '../../../lib/utils';
 import { useEditorState, useKit } from '../state/context';
 import { SHORTCUTS } from '../state/keys';
 import { SaveBadge } from './save-badge';
@@ -179,7 +180,11 @@ export function TopBar() {
       </IconToggle>
       <IconToggle
         label="Open the project folder (stills, reports, voice-overs, history)"
-        onClick={() => void editor.api.openPath(store.get().folder).catch(() => {})}
+        onClick={() =>
+          void editor.api
+            .openPath(store.get().folder)
+            .catch((failure) => editor.notices.error(cleanError(failure, "Couldn't open the project folder")))
+        }
       >
         <FolderOpen className="size-3.5" aria-hidden="true" />
       </IconToggle>

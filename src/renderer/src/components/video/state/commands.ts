@@ -289,11 +289,14 @@ export function createCommands(
       try {
         const answer = await api.importVideos(projectId, paths);
         const added = editor.addVideoRecords(answer.added);
-        if (added.length > 0) {
+        // A plan that cannot take the clips (over a limit) says why; the videos stay in the project.
+        const placed =
+          added.length > 0 &&
           editor.update((plan) => {
             const { cameras, clips } = clipsForVideos(added, plan.cameras);
             return { ...plan, cameras, clips: [...plan.clips, ...clips] };
           });
+        if (placed) {
           const first = added[0];
           if (first && store.get().currentId === null) player.goTo(first.id, 0, false);
           notices.success(addedNotice(added.length));
