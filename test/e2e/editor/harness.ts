@@ -2,7 +2,7 @@
 // folder, the page as the program ships it, and its window headless, driven by real key presses
 // and pointer moves over the window's DevTools connection. Dialogs are answered by the dialog
 // double. Set KST_SHOTS to a folder to keep a screenshot wherever a journey takes one.
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { build } from 'vite';
@@ -133,8 +133,4 @@ export async function saved(page: Page, timeout = 15_000): Promise<void> {
     "document.querySelector('[data-testid=save-badge]')?.textContent?.trim() === 'Saved'",
     { timeout },
   );
-}
-
-export function removeLeftovers(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
 }

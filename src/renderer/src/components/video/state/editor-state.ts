@@ -2,7 +2,7 @@
 
 import type { PreviewRequest } from '../../../../../shared/api';
 import type { ExportSettings } from '../../../../../shared/export';
-import type { Mask, Screen } from '../../../../../shared/project';
+import type { Screen } from '../../../../../shared/project';
 import type {
   EditorPhoto,
   EditorVoiceOver,
@@ -147,6 +147,3 @@ export function initialEditorState(prefs: LayoutPrefs): EditorState {
     shortcutsOpen: false,
   };
 }
-
-/** The selected box of the current clip, when there is one. */
-export type SelectedMask = Mask | null;

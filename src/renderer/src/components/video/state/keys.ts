@@ -2,6 +2,7 @@
 // that closes on Esc cannot let the key through to the editor, and it ignores held-down repeats
 // except for seeking and stepping.
 import type { EditorKit } from './context';
+import { TEXTS } from './texts';
 
 export const SHORTCUTS: readonly [key: string, description: string][] = [
   ['Space', 'Play / pause'],
@@ -132,7 +133,7 @@ export function handleKey(event: KeyboardEvent, kit: EditorKit): boolean {
     event.preventDefault();
     if (event.repeat) return true;
     if (kit.editor.store.get().gesture) {
-      kit.editor.notices.plain('Finish the drag first, then undo.');
+      kit.editor.notices.plain(TEXTS.undoBusy);
       return true;
     }
     kit.editor.restore(redo ? 'redo' : 'undo');
