@@ -14,7 +14,7 @@ import {
   Type,
   Upload,
 } from 'lucide-react';
-import { type DragEvent, Fragment, useEffect, useMemo, useRef, useState } from 'react';
+import { type DragEvent, Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type Camera,
   type Clip,
@@ -124,49 +124,46 @@ function clockShift(clip: Clip): number {
   return start === null || original === null ? 0 : (start - original) / 1000;
 }
 
+/** What a row can ask of the list, by the clip's id; one object for all rows, so rows redraw only for their own clip. */
+interface RowActions {
+  select(mediaId: string): void;
+  move(mediaId: string, target: number): void;
+  camera(mediaId: string, cameraId: string): void;
+  remove(mediaId: string): void;
+  relink(mediaId: string): void;
+  retry(mediaId: string): void;
+  dragStart(mediaId: string, event: DragEvent<HTMLLIElement>): void;
+  dragOver(mediaId: string, event: DragEvent<HTMLLIElement>): void;
+  drop(mediaId: string, index: number, event: DragEvent<HTMLLIElement>): void;
+  dragEnd(): void;
+}
+
 interface ClipRowProps {
   clip: Clip;
   video: VideoRecord | null;
-  data: EditPlan;
+  cameras: EditPlan['cameras'];
   tz: string;
   dismissed: ReadonlySet<string>;
   index: number;
   count: number;
   current: boolean;
   dragOver: boolean;
-  onSelect: () => void;
-  onMove: (target: number) => void;
-  onCamera: (cameraId: string) => void;
-  onRemove: () => void;
-  onRelink: () => void;
-  onRetry: () => void;
-  onDragStart: (event: DragEvent<HTMLLIElement>) => void;
-  onDragOver: (event: DragEvent<HTMLLIElement>) => void;
-  onDrop: (event: DragEvent<HTMLLIElement>) => void;
-  onDragEnd: () => void;
+  actions: RowActions;
 }
 
-function ClipRow({
+const ClipRow = memo(function ClipRow({
   clip,
   video,
-  data,
+  cameras,
   tz,
   dismissed,
   index,
   count,
   current,
   dragOver,
-  onSelect,
-  onMove,
-  onCamera,
-  onRemove,
-  onRelink,
-  onRetry,
-  onDragStart,
-  onDragOver,
-  onDrop,
-  onDragEnd,
+  actions,
 }: ClipRowProps) {
+  const id = clip.mediaId;
   const duration = video?.duration_seconds ?? null;
   const range = clipRange(clip, duration);
   const kept = keptSeconds(clip, duration);
@@ -177,10 +174,10 @@ function ClipRow({
   return (
     <li
       draggable
-      onDragStart={onDragStart}
-      onDragOver={onDragOver}
-      onDrop={onDrop}
-      onDragEnd={onDragEnd}
+      onDragStart={(event) => actions.dragStart(id, event)}
+      onDragOver={(event) => actions.dragOver(id, event)}
+      onDrop={(event) => actions.drop(id, index, event)}
+      onDragEnd={actions.dragEnd}
       data-testid="clip-row"
       aria-current={current || undefined}
       className={cn(
@@ -196,7 +193,7 @@ function ClipRow({
         />
         <button
           type="button"
-          onClick={onSelect}
+          onClick={() => actions.select(id)}
           className="flex min-w-0 flex-1 cursor-pointer items-start gap-2 rounded-md text-left outline-none focus-visible:ring-2 focus-visible:ring-gold-400"
         >
           <span className="relative flex h-12 w-20 shrink-0 items-center justify-center overflow-hidden rounded bg-black">
@@ -213,7 +210,7 @@ function ClipRow({
             )}
             <span
               className="absolute top-1 left-1 size-2.5 rounded-full ring-1 ring-black/60"
-              style={{ backgroundColor: cameraColor(data, clip.cameraId) }}
+              style={{ backgroundColor: cameraColor({ cameras }, clip.cameraId) }}
             />
           </span>
           <span className="flex min-w-0 flex-col gap-0.5">
@@ -249,7 +246,7 @@ function ClipRow({
         <div className="flex flex-col items-start gap-1.5 rounded-md border border-red-500/40 bg-red-500/10 p-2 text-xs text-red-200">
           <span className="break-all">The original isn't at {video.path}</span>
           {video.hash_status !== 'ready' && <span>It will be fingerprinted once it is found.</span>}
-          <EditBtn onClick={onRelink}>Find the file</EditBtn>
+          <EditBtn onClick={() => actions.relink(id)}>Find the file</EditBtn>
         </div>
       ) : (
         problems.length > 0 && (
@@ -257,7 +254,7 @@ function ClipRow({
             {problems.map((line) => (
               <span key={line}>{line}</span>
             ))}
-            <EditBtn onClick={onRetry}>Try again</EditBtn>
+            <EditBtn onClick={() => actions.retry(id)}>Try again</EditBtn>
           </div>
         )
       )}
@@ -267,30 +264,34 @@ function ClipRow({
             Camera
             <select
               value={clip.cameraId}
-              onChange={(event) => onCamera(event.target.value)}
+              onChange={(event) => actions.camera(id, event.target.value)}
               className="h-7 min-w-0 flex-1 rounded-md border border-navy-600 bg-navy-900 px-1.5 text-xs text-navy-50 outline-none focus-visible:ring-2 focus-visible:ring-gold-400"
             >
-              {data.cameras.map((camera) => (
+              {cameras.map((camera) => (
                 <option key={camera.id} value={camera.id}>
                   {camera.name}
                 </option>
               ))}
             </select>
           </label>
-          <IconBtn label="Move up" disabled={index === 0} onClick={() => onMove(index - 1)}>
+          <IconBtn label="Move up" disabled={index === 0} onClick={() => actions.move(id, index - 1)}>
             <ArrowUp className="size-3.5" aria-hidden="true" />
           </IconBtn>
-          <IconBtn label="Move down" disabled={index >= count - 1} onClick={() => onMove(index + 1)}>
+          <IconBtn
+            label="Move down"
+            disabled={index >= count - 1}
+            onClick={() => actions.move(id, index + 1)}
+          >
             <ArrowDown className="size-3.5" aria-hidden="true" />
           </IconBtn>
-          <EditBtn danger onClick={onRemove}>
+          <EditBtn danger onClick={() => actions.remove(id)}>
             Remove
           </EditBtn>
         </div>
       )}
     </li>
   );
-}
+});
 
 function ScreenRow({
   screen,
@@ -454,6 +455,51 @@ export function ClipList({
     setOverId(null);
   };
 
+  // The rows' actions read the list's latest props and state when they run, so one object serves
+  // every row for the list's whole life and a row redraws only when its own clip changes.
+  const latest = useRef({ byId, overId, onSelect, onChange, onRelink, onRetry, confirm, moveTo, endDrag });
+  latest.current = { byId, overId, onSelect, onChange, onRelink, onRetry, confirm, moveTo, endDrag };
+  const actions = useMemo<RowActions>(
+    () => ({
+      select: (id) => latest.current.onSelect(id),
+      move: (id, target) => latest.current.moveTo(id, target),
+      camera: (id, cameraId) => latest.current.onChange((plan) => setClipCamera(plan, id, cameraId)),
+      remove: (id) => {
+        const { byId: videosById, confirm: ask, onChange: change } = latest.current;
+        void ask(
+          `Take ${videoLabel(videosById.get(id))} out of this project? The original file is not touched, and you can add the clip back.`,
+          'Remove',
+        ).then((ok) => {
+          if (ok) change((plan) => removeClip(plan, id));
+        });
+      },
+      relink: (id) => latest.current.onRelink(id),
+      retry: (id) => latest.current.onRetry(id),
+      dragStart: (id, event) => {
+        event.dataTransfer.setData(ROW_DRAG_TYPE, id);
+        event.dataTransfer.effectAllowed = 'move';
+        dragging.current = id;
+        setDragId(id);
+      },
+      // Only a row's own drag is taken here; files from the desktop go on to the editor's import.
+      dragOver: (id, event) => {
+        if (dragging.current === null || !isRowDrag(event)) return;
+        event.preventDefault();
+        event.dataTransfer.dropEffect = 'move';
+        if (latest.current.overId !== id) setOverId(id);
+      },
+      drop: (id, index, event) => {
+        const moving = dragging.current;
+        if (moving === null || !isRowDrag(event)) return;
+        event.preventDefault();
+        if (moving !== id) latest.current.moveTo(moving, index);
+        latest.current.endDrag();
+      },
+      dragEnd: () => latest.current.endDrag(),
+    }),
+    [],
+  );
+
   const screenRows = (list: readonly Screen[] | undefined) =>
     (list ?? []).map((screen) => (
       <ScreenRow
@@ -523,47 +569,14 @@ export function ClipList({
             <ClipRow
               clip={clip}
               video={byId.get(clip.mediaId) ?? null}
-              data={data}
+              cameras={data.cameras}
               tz={tz}
               dismissed={dismissed}
               index={index}
               count={order.length}
               current={clip.mediaId === currentId}
               dragOver={overId === clip.mediaId && dragId !== null && dragId !== clip.mediaId}
-              onSelect={() => onSelect(clip.mediaId)}
-              onMove={(target) => moveTo(clip.mediaId, target)}
-              onCamera={(cameraId) => onChange((plan) => setClipCamera(plan, clip.mediaId, cameraId))}
-              onRemove={() => {
-                void confirm(
-                  `Take ${videoLabel(byId.get(clip.mediaId))} out of this project? The original file is not touched, and you can add the clip back.`,
-                  'Remove',
-                ).then((ok) => {
-                  if (ok) onChange((plan) => removeClip(plan, clip.mediaId));
-                });
-              }}
-              onRelink={() => onRelink(clip.mediaId)}
-              onRetry={() => onRetry(clip.mediaId)}
-              onDragStart={(event) => {
-                event.dataTransfer.setData(ROW_DRAG_TYPE, clip.mediaId);
-                event.dataTransfer.effectAllowed = 'move';
-                dragging.current = clip.mediaId;
-                setDragId(clip.mediaId);
-              }}
-              // Only a row's own drag is taken here; files from the desktop go on to the editor's import.
-              onDragOver={(event) => {
-                if (dragging.current === null || !isRowDrag(event)) return;
-                event.preventDefault();
-                event.dataTransfer.dropEffect = 'move';
-                if (overId !== clip.mediaId) setOverId(clip.mediaId);
-              }}
-              onDrop={(event) => {
-                const moving = dragging.current;
-                if (moving === null || !isRowDrag(event)) return;
-                event.preventDefault();
-                if (moving !== clip.mediaId) moveTo(moving, index);
-                endDrag();
-              }}
-              onDragEnd={endDrag}
+              actions={actions}
             />
           </Fragment>
         ))}
