@@ -86,8 +86,41 @@ export const listsFrame = (text: string): boolean =>
  * but nothing that can ever be shown or exported.
  */
 export async function checkFirstPicture(file: string): Promise<void> {
+  // An encrypted picture can decode into noise without an error, so its packets are asked first.
+  const packets = await run('ffprobe', firstPacketArgs(file), { timeoutMs: FIRST_PICTURE_TIMEOUT_MS });
+  if (packetEncrypted(packets)) throw new Error('The pictures are encrypted');
   const text = await run('ffmpeg', firstPictureArgs(file), { timeoutMs: FIRST_PICTURE_TIMEOUT_MS });
   if (!listsFrame(text)) throw new Error('No picture could be decoded');
+}
+
+/** The side data of the first packet of the first picture stream, as JSON. */
+export function firstPacketArgs(file: string): string[] {
+  return [
+    '-v',
+    'error',
+    ...ORIGINAL_INPUT,
+    '-select_streams',
+    'v:0',
+    '-read_intervals',
+    '%+#1',
+    '-show_entries',
+    'packet_side_data=side_data_type',
+    '-of',
+    'json',
+    file,
+  ];
+}
+
+/** Whether the tool's packet listing says a packet's content is encrypted. */
+export function packetEncrypted(json: string): boolean {
+  try {
+    const read = JSON.parse(json) as { packets?: { side_data_list?: { side_data_type?: unknown }[] }[] };
+    return (read.packets ?? []).some((packet) =>
+      (packet.side_data_list ?? []).some((side) => side.side_data_type === 'Encryption info'),
+    );
+  } catch {
+    return false;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

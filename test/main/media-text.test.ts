@@ -3,7 +3,13 @@ import { detailsArgs } from '../../src/main/details';
 import { originalInput } from '../../src/main/export/piece-args';
 import { proxyArgs } from '../../src/main/media-args';
 import { IS_LIST, IS_PICTURE, NOTE_LIMIT, refusalText, toolNote, withNote } from '../../src/main/media-text';
-import { firstPictureArgs, listsFrame, probeArgs } from '../../src/main/probe';
+import {
+  firstPacketArgs,
+  firstPictureArgs,
+  listsFrame,
+  packetEncrypted,
+  probeArgs,
+} from '../../src/main/probe';
 import { ORIGINAL_INPUT } from '../../src/main/run';
 import { clipSoundArgs } from '../../src/main/sound';
 import { frameTimesArgs, startTimeArgs } from '../../src/main/still-frame';
@@ -100,6 +106,7 @@ describe('every read of an original', () => {
   it.each([
     ['the import probe', probeArgs('/o/a.mp4')],
     ['the first-picture check', firstPictureArgs('/o/a.mp4')],
+    ['the encryption check', firstPacketArgs('/o/a.mp4')],
     ['the working copy', proxyArgs('/o/a.mp4', '/w/p.mp4')],
     ['the details', detailsArgs('/o/a.mp4')],
     ["a still's start time", startTimeArgs('/o/a.mp4')],
@@ -124,5 +131,20 @@ describe('the first-picture check', () => {
     ['', false],
   ])('%j lists a frame: %s', (text, frame) => {
     expect(listsFrame(text)).toBe(frame);
+  });
+});
+
+describe('an encrypted picture', () => {
+  it.each([
+    [
+      'a packet marked encrypted',
+      '{"packets":[{"side_data_list":[{"side_data_type":"Encryption info"}]}]}',
+      true,
+    ],
+    ['a plain packet', '{"packets":[{"pts":0}]}', false],
+    ['other side data', '{"packets":[{"side_data_list":[{"side_data_type":"Palette"}]}]}', false],
+    ['no answer', '', false],
+  ])('is told from %s', (_what, json, encrypted) => {
+    expect(packetEncrypted(json)).toBe(encrypted);
   });
 });
