@@ -341,3 +341,41 @@ export function probeJson(file: string): {
   );
   return JSON.parse(text);
 }
+
+/** One stretch of a generated clip: what it shows, how long, and the lavfi source that makes it. */
+export interface Stretch {
+  what: string;
+  seconds: number;
+  source: string;
+}
+
+/** Where the first stretch that shows `what` lies in the clip, in seconds. */
+export function stretchSpan(stretches: readonly Stretch[], what: string): [number, number] {
+  let t = 0;
+  for (const s of stretches) {
+    if (s.what === what) return [t, t + s.seconds];
+    t += s.seconds;
+  }
+  throw new Error(`No ${what} stretch`);
+}
+
+/** The stretches one after another as one H.264 clip, with a creation time when one is given. */
+export function makeStretchedClip(out: string, stretches: readonly Stretch[], creationTime?: string): string {
+  const inputs = stretches.flatMap((s) => ['-f', 'lavfi', '-i', s.source]);
+  const joined = `${stretches.map((_, i) => `[${i}:v]`).join('')}concat=n=${stretches.length}:v=1,format=yuv420p[v]`;
+  ffmpeg([
+    ...FFMPEG_LEAD,
+    ...inputs,
+    '-filter_complex',
+    joined,
+    '-map',
+    '[v]',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    ...(creationTime ? ['-metadata', `creation_time=${creationTime}`] : []),
+    out,
+  ]);
+  return out;
+}

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { analyzeVideo, NOT_READY } from '../../src/main/analyze';
 import { proxyArgs } from '../../src/main/media-args';
-import { FFMPEG_LEAD } from '../../src/main/run';
 import type { Suggestion } from '../../src/shared/records';
-import { fixtureFolder, makeClip } from '../helpers/clips';
+import { fixtureFolder, makeClip, makeStretchedClip, stretchSpan } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';
 
 withDataDir();
@@ -28,37 +27,13 @@ const STRETCHES = [
 ] as const;
 const LENGTH = STRETCHES.reduce((sum, s) => sum + s.seconds, 0);
 
-function span(what: string): [number, number] {
-  let t = 0;
-  for (const s of STRETCHES) {
-    if (s.what === what) return [t, t + s.seconds];
-    t += s.seconds;
-  }
-  throw new Error(what);
-}
-
-const ffmpeg = (args: string[]) => execFileSync('ffmpeg', args, { stdio: ['ignore', 'ignore', 'pipe'] });
+const span = (what: string) => stretchSpan(STRETCHES, what);
 
 /** The clip with its stretches, then its working copy made as the program makes it. */
 function makeScanProxy(dir: string): string {
-  const source = join(dir, 'stretches.mp4');
-  const inputs = STRETCHES.flatMap((s) => ['-f', 'lavfi', '-i', s.source]);
-  const joined = `${STRETCHES.map((_, i) => `[${i}:v]`).join('')}concat=n=${STRETCHES.length}:v=1,format=yuv420p[v]`;
-  ffmpeg([
-    ...FFMPEG_LEAD,
-    ...inputs,
-    '-filter_complex',
-    joined,
-    '-map',
-    '[v]',
-    '-c:v',
-    'libx264',
-    '-preset',
-    'ultrafast',
-    source,
-  ]);
+  const source = makeStretchedClip(join(dir, 'stretches.mp4'), STRETCHES);
   const proxy = join(dir, 'proxy.mp4');
-  ffmpeg(proxyArgs(source, proxy));
+  execFileSync('ffmpeg', proxyArgs(source, proxy), { stdio: ['ignore', 'ignore', 'pipe'] });
   return proxy;
 }
 

@@ -1,16 +1,12 @@
-// The cut-and-fix pane, the pieces bar, the fix preview and the suggestions pane in the real
-// window: split a clip into pieces, brighten one, preview it, join by a cut point and export;
-// then a generated clip's still, dark and shaky stretches, left out and dismissed.
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { CDPSession, ElementHandle, HTTPRequest, KeyInput, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG_LEAD } from '../../../src/main/run';
 import type { Api } from '../../../src/shared/api';
 import type { ExportSettings } from '../../../src/shared/export';
 import type { Clip } from '../../../src/shared/project';
 import type { ExportRecord, Project, Suggestion, VideoRecord } from '../../../src/shared/records';
 import { formatClock } from '../../../src/shared/time';
+import { makeStretchedClip, stretchSpan } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { codeRow, levels } from '../../main/export-measure';
 import { makeOriginal } from '../../main/export-originals';
@@ -53,46 +49,14 @@ const STRETCHES = [
   { what: 'moving', seconds: 2, source: 'testsrc2=s=320x180:r=25:d=2' },
 ] as const;
 
-function spanOf(what: string): [number, number] {
-  let t = 0;
-  for (const s of STRETCHES) {
-    if (s.what === what) return [t, t + s.seconds];
-    t += s.seconds;
-  }
-  throw new Error(what);
-}
-
-function makeStretches(out: string): string {
-  const inputs = STRETCHES.flatMap((s) => ['-f', 'lavfi', '-i', s.source]);
-  const joined = `${STRETCHES.map((_, i) => `[${i}:v]`).join('')}concat=n=${STRETCHES.length}:v=1,format=yuv420p[v]`;
-  execFileSync(
-    'ffmpeg',
-    [
-      ...FFMPEG_LEAD,
-      ...inputs,
-      '-filter_complex',
-      joined,
-      '-map',
-      '[v]',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'ultrafast',
-      '-metadata',
-      'creation_time=2024-06-01T22:00:00Z',
-      out,
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  return out;
-}
+const spanOf = (what: string) => stretchSpan(STRETCHES, what);
 
 beforeAll(async () => {
   run = await startEditorRun('vve-cut-suggest-');
   page = run.page;
   yard = join(run.clips, 'yard.mp4');
   makeOriginal(yard, { fps: 25, size: '320x180', seconds: 4 });
-  stretches = makeStretches(join(run.clips, 'loading dock.mp4'));
+  stretches = makeStretchedClip(join(run.clips, 'loading dock.mp4'), STRETCHES, '2024-06-01T22:00:00Z');
   cdp = await page.createCDPSession();
   await cdp.send('Network.enable');
   cdp.on('Network.webSocketFrameSent', (event) => {
