@@ -1,22 +1,11 @@
 // Texts of the home screens, kept as plain functions so their wording can be checked on its own.
 import type { ProjectSummary, Settings } from '../../../shared/records';
-import { formatZoned } from '../../../shared/time';
+import { shownInstant } from './shown-time';
 import { COMMON_ZONES } from './zoned-input';
 
 /** "1 clip", "0 clips", "2 exports". */
 export function counted(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
-
-/** The change time in the project's zone; a zone the computer doesn't know is shown in UTC. */
-function changedAt(updatedAt: string, zone: string): string | null {
-  const instant = Date.parse(updatedAt);
-  if (!Number.isFinite(instant)) return null;
-  try {
-    return formatZoned(instant, zone);
-  } catch {
-    return `${formatZoned(instant, 'UTC')} UTC`;
-  }
 }
 
 /** The small line under a project's title: "Case 24-118 · 3 clips · 1 export · changed 07/04/2026 …". */
@@ -25,7 +14,7 @@ export function detailsLine(p: ProjectSummary): string {
   if (p.caseNumber !== '') pieces.push(`Case ${p.caseNumber}`);
   pieces.push(counted(p.clipCount, 'clip'));
   if (p.exportCount > 0) pieces.push(counted(p.exportCount, 'export'));
-  const changed = changedAt(p.updatedAt, p.timezone);
+  const changed = shownInstant(p.updatedAt, p.timezone);
   if (changed) pieces.push(`changed ${changed}`);
   return pieces.join(' · ');
 }

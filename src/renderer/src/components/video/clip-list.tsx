@@ -30,6 +30,7 @@ import {
 } from '../../../../shared/project';
 import type { EditorPhoto, VideoRecord } from '../../../../shared/records';
 import { describeShift, formatClock } from '../../../../shared/time';
+import { shownInstant } from '../../lib/shown-time';
 import { cn } from '../../lib/utils';
 import { Button } from '../ui/button';
 import { HelpTip } from '../ui/help-tip';
@@ -38,7 +39,6 @@ import { cameraColor } from './camera-colors';
 import { EditBtn, IconBtn } from './layout/small-buttons';
 import { kstMedia } from './player/media-urls';
 import { NOT_PREPARED } from './player/video-view';
-import { shownInstant } from './shown-time';
 import {
   addCamera,
   canRemoveCamera,

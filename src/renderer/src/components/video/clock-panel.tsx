@@ -6,11 +6,11 @@ import { useMemo, useState } from 'react';
 import { type Clip, clipRange, type EditPlan, parseInstant, videoLabel } from '../../../../shared/project';
 import type { RecordedAtSource, VideoRecord } from '../../../../shared/records';
 import { describeShift, formatClock, formatZoned } from '../../../../shared/time';
+import { shownInstant } from '../../lib/shown-time';
 import { fromZonedInput, toZonedInput } from '../../lib/zoned-input';
 import { Button } from '../ui/button';
 import { HelpTip } from '../ui/help-tip';
 import { currentOf } from './player/player';
-import { shownInstant } from './shown-time';
 import { setClock, takeFileTime } from './state/clock-commands';
 import {
   CLOCK_TEXTS,

@@ -5,7 +5,7 @@ import type { VideoDetails } from '../../../../shared/api';
 import { roundTo } from '../../../../shared/project';
 import type { RecordedAtSource } from '../../../../shared/records';
 import { formatClock } from '../../../../shared/time';
-import { shownInstant } from './shown-time';
+import { shownInstant } from '../../lib/shown-time';
 
 /** Where the recording time came from, in the dialog's words. */
 export const SOURCE: Readonly<Record<RecordedAtSource, string>> = {

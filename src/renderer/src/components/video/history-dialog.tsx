@@ -3,9 +3,9 @@ import { History } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { HistoryEntry } from '../../../../shared/records';
 import { api } from '../../lib/api';
+import { shownInstant } from '../../lib/shown-time';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
 import { Spinner } from '../ui/spinner';
-import { shownInstant } from './shown-time';
 
 export interface HistoryListProps {
   projectId: string;

@@ -13,10 +13,10 @@ import {
 } from '../../../../shared/project';
 import type { VideoRecord } from '../../../../shared/records';
 import { formatClock } from '../../../../shared/time';
+import { shownInstant } from '../../lib/shown-time';
 import { cn } from '../../lib/utils';
 import { HelpTip } from '../ui/help-tip';
 import { EditBtn, KeyCap } from './layout/small-buttons';
-import { shownInstant } from './shown-time';
 import { longEnough } from './state/selection';
 
 export const FIXES = Object.keys(FIX_KINDS) as FixKind[];

@@ -15,10 +15,10 @@ import {
 } from '../../../../shared/project';
 import type { Suggestion, VideoRecord } from '../../../../shared/records';
 import { formatClock } from '../../../../shared/time';
+import { shownInstant } from '../../lib/shown-time';
 import { HelpTip } from '../ui/help-tip';
 import { Spinner } from '../ui/spinner';
 import { EditBtn } from './layout/small-buttons';
-import { shownInstant } from './shown-time';
 import { type PrefStorage, pageStorage } from './state/prefs';
 
 /** The picture fix offered for each kind of suggestion; a still stretch can only be left out. */

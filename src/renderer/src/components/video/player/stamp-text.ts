@@ -1,7 +1,7 @@
 // The time-stamp's text over the player: the recording time of the frame on screen, to the second,
 // as the export stamps that frame.
 import { parseInstant, toMs } from '../../../../../shared/project';
-import { shownInstant } from '../shown-time';
+import { shownInstant } from '../../../lib/shown-time';
 
 export const NO_START_STAMP = 'Start time not set';
 

@@ -1,6 +1,6 @@
-// Instants as the editor shows them, never throwing: an instant that cannot be read shows nothing,
+// Instants as the page shows them, never throwing: an instant that cannot be read shows nothing,
 // and a zone this computer does not know is shown in UTC with " UTC" after it.
-import { formatZoned, type ZonedOptions } from '../../../../shared/time';
+import { formatZoned, type ZonedOptions } from '../../../shared/time';
 
 export function shownInstant(
   instant: string | number | null | undefined,
