@@ -2,6 +2,7 @@
 // investigator can see on a frame, or lines the clip up with another so one camera picks up where
 // the other left off. The time the file gave stays as the clip's original start. The pane writes
 // nothing itself: it hands the new start to the editor.
+
 import { useMemo, useState } from 'react';
 import { type Clip, clipRange, type EditPlan, parseInstant, videoLabel } from '../../../../shared/project';
 import type { RecordedAtSource, VideoRecord } from '../../../../shared/records';
@@ -21,6 +22,7 @@ import {
   shownInstantAt,
 } from './state/clock-edits';
 import { useEditorState, useKit } from './state/context';
+import { zoneOf } from './state/editor';
 
 /** Where the file's recording time came from, in the pane's words. */
 export const SOURCE_NOTE: Readonly<Record<RecordedAtSource, string>> = {
@@ -293,7 +295,7 @@ export function ClockPane() {
   const video = useEditorState((s) => currentOf(s).video);
   const list = useEditorState((s) => s.videos);
   const time = useEditorState((s) => s.time);
-  const tz = useEditorState((s) => s.project?.timezone ?? 'UTC');
+  const tz = useEditorState(zoneOf);
   const videos = useMemo(() => new Map(list.map((v) => [v.id, v])), [list]);
   if (!data || !clip || !video) return null;
   return (

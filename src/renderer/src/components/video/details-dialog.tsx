@@ -1,6 +1,7 @@
 // What an original file says about itself, read afresh from the file each time the dialog opens,
 // beside the file system's dates for it and the back end's warnings. It only reads. Everything the
 // file holds is shown as plain text.
+
 import { AlertTriangle } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import type { VideoDetails } from '../../../../shared/api';
@@ -11,6 +12,7 @@ import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } f
 import { Spinner } from '../ui/spinner';
 import { detailsRows } from './details-rows';
 import { useEditorState, useKit } from './state/context';
+import { zoneOf } from './state/editor';
 
 export const DETAILS_FALLBACK = "Couldn't read the file";
 
@@ -131,7 +133,7 @@ export function FileDetailsSlot() {
   const { editor } = useKit();
   const videoId = useEditorState((s) => s.detailsVideoId);
   const video = useEditorState((s) => s.videos.find((v) => v.id === s.detailsVideoId) ?? null);
-  const tz = useEditorState((s) => s.project?.timezone ?? 'UTC');
+  const tz = useEditorState(zoneOf);
   if (videoId === null) return null;
   return (
     <DetailsDialog

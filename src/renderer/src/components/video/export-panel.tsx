@@ -1,6 +1,7 @@
 // The project's exports: the list of the recent ones with their progress, outcome, files and
 // fingerprints, and the export dialog that starts a new one. The export runs in the back end; this
 // panel sends the settings and the watermark picture and shows what the back end reports.
+
 import { CheckCircle2, FileText, FolderOpen, Play, ShieldCheck, X, XCircle } from 'lucide-react';
 import { useState } from 'react';
 import type { Api } from '../../../../shared/api';
@@ -17,6 +18,7 @@ import { Spinner } from '../ui/spinner';
 import { useConfirm } from './dialogs/confirm-dialog';
 import { ExportForm, type SettingsEdit } from './export-form';
 import { useEditorState, useKit } from './state/context';
+import { DEFAULT_ZONE } from './state/editor';
 import { mb } from './state/export-form-rules';
 import type { Notices } from './state/notices';
 import { TEXTS } from './state/texts';
@@ -303,7 +305,7 @@ export function EditorExportPanel() {
   return (
     <ExportPanel
       projectId={editor.projectId}
-      tz={project?.timezone ?? 'UTC'}
+      tz={project?.timezone || DEFAULT_ZONE}
       title={project?.title ?? ''}
       unsaved={unsaved}
       open={open}

@@ -20,7 +20,7 @@ import { createPlayer } from './player/player';
 import { startSoundSync } from './player/sound-sync';
 import { createCommands } from './state/commands';
 import { EditorContext, type EditorKit, useEditorState, useKit } from './state/context';
-import { createEditor } from './state/editor';
+import { createEditor, zoneOf } from './state/editor';
 import { handleKey } from './state/keys';
 import { toastNotices } from './state/notices';
 
@@ -54,7 +54,7 @@ function EditorScreen() {
   const empty = useEditorState((s) => (s.project?.data.clips.length ?? 0) === 0);
   const dropping = useEditorState((s) => s.dropping);
   const historyOpen = useEditorState((s) => s.historyOpen);
-  const zone = useEditorState((s) => s.project?.timezone ?? 'UTC');
+  const zone = useEditorState(zoneOf);
   const root = useRef<HTMLDivElement>(null);
 
   if (loadError !== null) {

@@ -8,7 +8,7 @@ import { currentOf } from '../player/player';
 import { NO_START_STAMP, stampTextAt } from '../player/stamp-text';
 import { PlayerOverlays } from '../player-overlays';
 import { useEditorState, useKit } from '../state/context';
-import { DEFAULT_ZONE } from '../state/editor';
+import { zoneOf } from '../state/editor';
 import { WatermarkOverlay } from '../watermark-overlay';
 import type { LayerProps } from './player-layers';
 
@@ -29,7 +29,7 @@ export function OverlayLayer({ size }: LayerProps) {
   const clip = useEditorState((s) => currentOf(s).clip);
   const video = useEditorState((s) => currentOf(s).video);
   const cameras = useEditorState((s) => s.project?.data.cameras ?? null);
-  const zone = useEditorState((s) => s.project?.timezone || DEFAULT_ZONE);
+  const zone = useEditorState(zoneOf);
   const time = useEditorState((s) => s.time);
   if (!settings || drawing) return null;
   const stampText = clip

@@ -2,7 +2,7 @@
 // with each edit going to the editor as one undoable change.
 import { ClipList } from '../clip-list';
 import { useEditorState, useKit } from '../state/context';
-import { DEFAULT_ZONE } from '../state/editor';
+import { zoneOf } from '../state/editor';
 
 export function ClipListPane() {
   const { editor, player, commands } = useKit();
@@ -10,7 +10,7 @@ export function ClipListPane() {
   const videos = useEditorState((s) => s.videos);
   const photos = useEditorState((s) => s.photos);
   const currentId = useEditorState((s) => s.currentId);
-  const tz = useEditorState((s) => s.project?.timezone || DEFAULT_ZONE);
+  const tz = useEditorState(zoneOf);
   const adding = useEditorState((s) => s.adding);
   if (!data) return null;
   return (

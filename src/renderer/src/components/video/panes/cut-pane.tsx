@@ -3,7 +3,7 @@ import { PartsPanel } from '../parts-panel';
 import { PiecesBar } from '../pieces-bar';
 import { currentOf } from '../player/player';
 import { useEditorState, useKit } from '../state/context';
-import { DEFAULT_ZONE } from '../state/editor';
+import { zoneOf } from '../state/editor';
 import { usableSelection } from '../state/selection';
 
 export function CutPane() {
@@ -11,7 +11,7 @@ export function CutPane() {
   const clip = useEditorState((s) => currentOf(s).clip);
   const video = useEditorState((s) => currentOf(s).video);
   const time = useEditorState((s) => s.time);
-  const tz = useEditorState((s) => s.project?.timezone || DEFAULT_ZONE);
+  const tz = useEditorState(zoneOf);
   const markIn = useEditorState((s) => s.markIn);
   const markOut = useEditorState((s) => s.markOut);
   const skip = useEditorState((s) => s.skip);

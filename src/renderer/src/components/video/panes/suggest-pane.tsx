@@ -1,7 +1,7 @@
 // The "Ideas" tool pane: the suggestions of the open clip.
 import { currentOf } from '../player/player';
 import { useEditorState, useKit } from '../state/context';
-import { DEFAULT_ZONE } from '../state/editor';
+import { zoneOf } from '../state/editor';
 import { leaveOutSuggestions } from '../state/list-commands';
 import { SuggestionsPanel } from '../suggestions-panel';
 
@@ -9,7 +9,7 @@ export function SuggestPane() {
   const { editor, player, commands } = useKit();
   const clip = useEditorState((s) => currentOf(s).clip);
   const video = useEditorState((s) => currentOf(s).video);
-  const tz = useEditorState((s) => s.project?.timezone || DEFAULT_ZONE);
+  const tz = useEditorState(zoneOf);
   if (!clip || !video) return null;
   const mediaId = clip.mediaId;
   return (

@@ -16,6 +16,9 @@ import { createStore, type Store } from './store';
 import { emptyStacks, remember, restore, type Snapshot, type UndoStacks } from './undo';
 
 export const DEFAULT_ZONE = 'America/Chicago';
+
+/** The zone times are shown and typed in: the project's, or the usual one while it has none. */
+export const zoneOf = (state: EditorState): string => state.project?.timezone || DEFAULT_ZONE;
 export const OPEN_FALLBACK = "Couldn't open the project.";
 
 export interface EditorDeps {
