@@ -1,18 +1,28 @@
 // The page as the program ships it, in a real headless Chromium, over the stand-in for the
-// bridge's `api` (mock-api.js). A test file calls `pageHarness()` once at its top: the page is
+// bridge's `api` (mock-api.ts). A test file calls `pageHarness()` once at its top: the page is
 // built and served before its tests and the browser closed after them.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { buildSync } from 'esbuild';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { pageFilePath } from '../../src/main/shell/page-files';
+import type { MockOptions } from './mock-api';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const MOCK = readFileSync(join(import.meta.dirname, 'mock-api.js'), 'utf8');
+// The stand-in is TypeScript typed from the service map, bundled once into a script for the page.
+const MOCK =
+  buildSync({
+    entryPoints: [join(import.meta.dirname, 'mock-api.ts')],
+    bundle: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+  }).outputFiles[0]?.text ?? '';
 const LOGO = readFileSync(join(ROOT, 'src/renderer/src/assets/vantrel-logo.png'));
 const TYPES: Record<string, string> = {
   html: 'text/html',
@@ -21,20 +31,7 @@ const TYPES: Record<string, string> = {
   png: 'image/png',
 };
 
-/** What the stand-in answers; see mock-api.js. */
-export interface MockOptions {
-  delay?: Record<string, number>;
-  fail?: Record<string, string>;
-  projects?: unknown[];
-  settings?: Record<string, unknown>;
-  defaultTimezone?: string;
-  update?: Record<string, unknown>;
-  appInfo?: Record<string, unknown>;
-  /** The answers of the next saves, in order: a SaveResult, or { throw: text } for a failed call. */
-  saveAnswers?: unknown[];
-  plan?: unknown;
-  videos?: unknown[];
-}
+export type { MockOptions };
 
 export interface PageHarness {
   /** A fresh tab on the page, its `api` answering as the options say, once the frame shows. */
