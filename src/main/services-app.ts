@@ -1,10 +1,9 @@
 // Handlers of the program's facts about itself and of its updates.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { AppInfo } from '../shared/api';
+import type { AppInfo, Handlers } from '../shared/api';
 import { BRAND } from '../shared/brand';
 import { dataDir, logsDir, root, workDir } from './paths';
-import type { Handlers } from './services';
 import { checkForUpdates, installUpdate, updateStatus } from './updater';
 
 let versionMemo: string | null = null;

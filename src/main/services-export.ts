@@ -2,6 +2,7 @@
 // run starts.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Handlers } from '../shared/api';
 import type { ExportSettings, WatermarkSettings } from '../shared/export';
 import { sanitizeExportSettings } from '../shared/export-settings';
 import { exportFrame } from '../shared/overlay-layout';
@@ -11,7 +12,6 @@ import { FOLDER_GONE, pickFolder } from './choose';
 import { watermarkMismatch } from './export/pictures';
 import { cancelExport, startExport } from './export/run';
 import { ensureDir, exportsDir } from './paths';
-import type { Handlers } from './services';
 import { exportDefaults, getSettings, loadProject } from './store';
 
 /** The sent settings with the watermark switched off, in a copy; other values pass as they are. */

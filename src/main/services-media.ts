@@ -2,13 +2,12 @@
 // a file must be chosen, then the media work. Every value comes from the page and is checked here
 // or by the function it is handed to.
 import { dirname, resolve } from 'node:path';
-import type { ImportResult, RelinkResult } from '../shared/api';
+import type { Handlers, ImportResult, RelinkResult } from '../shared/api';
 import type { EditorPhoto, EditorVoiceOver, VoiceOverRecord } from '../shared/records';
 import { asBytes, watermarkOf } from './bytes';
 import { FILE_DIALOGS, FILE_GONE, foundPaths, goneText, pickFile, pickFiles, relinkTitle } from './choose';
 import { videoDetails } from './details';
 import { editorPhotos, importPhotos, importVideos, relinkVideo, retryVideo } from './media';
-import type { Handlers } from './services';
 import { addNarration, saveClipSound } from './sound';
 import { checkId, loadProject } from './store';
 import { previewFix, saveStill } from './tools';

@@ -1,11 +1,10 @@
 // The handler that opens a project in the editor: the project as stored, its originals checked
 // (missing or back) with the work they still lack queued again, and the views the editor starts
 // from.
-import type { OpenedProject } from '../shared/api';
+import type { Handlers, OpenedProject } from '../shared/api';
 import { kstUrl } from '../shared/api';
 import { checkProjectVideos, editorPhotos } from './media';
 import { projectDir } from './paths';
-import type { Handlers } from './services';
 import { editorNarrations } from './sound';
 import { exportSettingsFor, getSettings, info, loadProject } from './store';
 

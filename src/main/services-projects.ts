@@ -1,6 +1,7 @@
 // Handlers of the projects, their saves and the settings: the store and the save protocol.
+
+import type { Handlers } from '../shared/api';
 import { saveExportSettings, saveProject, updateCaseInfo } from './save';
-import type { Handlers } from './services';
 import {
   createProject,
   deleteProject,

@@ -1,9 +1,9 @@
 // Handlers of the action report: made for the project as it is or for one finished export, saved
 // in the project's Reports folder under a name no other report has, logged, and opened.
 import { join } from 'node:path';
+import type { Handlers } from '../shared/api';
 import { ensureDir, projectDir } from './paths';
 import { buildActionReport, loadReportData, saveReport } from './report';
-import type { Handlers } from './services';
 import { openPath as systemOpen } from './shell';
 import { appendHistory, loadProject, who } from './store';
 

@@ -1,8 +1,9 @@
 // Handlers of the logo, of opening folders, files and links with the system.
+
+import type { Handlers } from '../shared/api';
 import { openLink } from './links';
 import { chooseLogo } from './logo';
 import { openOwnPath, showInFolder } from './open-path';
-import type { Handlers } from './services';
 
 export const systemHandlers = {
   chooseLogo: () => chooseLogo(),

@@ -5,7 +5,7 @@
 // Each concern brings its own partial table (services-*.ts); `SERVICES` joins them and is checked
 // as complete (`satisfies Handlers`), so a missing handler does not compile. A request naming no
 // operation fails with NOT_AVAILABLE.
-import type { AnswerOf, ArgsOf, Operation } from '../shared/api';
+import type { Handler, Handlers, Operation } from '../shared/api';
 import { appHandlers, updateHandlers } from './services-app';
 import { exportHandlers } from './services-export';
 import { mediaHandlers } from './services-media';
@@ -13,9 +13,6 @@ import { openHandlers } from './services-open';
 import { projectHandlers, settingsHandlers } from './services-projects';
 import { reportHandlers } from './services-report';
 import { systemHandlers } from './services-system';
-
-export type Handler<K extends Operation> = (...args: ArgsOf<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
-export type Handlers = { [K in Operation]: Handler<K> };
 
 export const NOT_AVAILABLE = "That isn't available in this version of the program";
 

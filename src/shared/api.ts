@@ -195,6 +195,11 @@ export const OPERATIONS = Object.keys({
 export type ArgsOf<K extends Operation> = Services[K]['args'];
 export type AnswerOf<K extends Operation> = Services[K]['answer'];
 
+/** The back end's function that answers one operation. */
+export type Handler<K extends Operation> = (...args: ArgsOf<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+/** The back end's whole handler table, typed from the map so a missing or misshapen one fails. */
+export type Handlers = { [K in Operation]: Handler<K> };
+
 /** The notifications the back end pushes to every window, by event name, with their values. */
 export interface Notifications {
   video: [projectId: string, video: VideoRecord];
