@@ -70,16 +70,8 @@ export function ffmpegEncoders(): Promise<Set<string>> {
   return ask('encoders', ['-encoders'], parseEncoderList);
 }
 
-export async function hasFilter(filter: string): Promise<boolean> {
-  return (await ffmpegFilters()).has(filter);
-}
-
 export async function filterHasOption(filter: string, option: string): Promise<boolean> {
   return (await filterOptions(filter)).has(option);
-}
-
-export async function hasEncoder(encoder: string): Promise<boolean> {
-  return (await ffmpegEncoders()).has(encoder);
 }
 
 /** Whether vidstabdetect takes `fileformat` (later builds; 5.1 has none and writes ASCII anyway). */

@@ -129,11 +129,6 @@ export interface SetupOptions {
 let service: UpdateService | null = null;
 let shellUpdater: ProgramUpdater | null = null;
 
-/** True when this program runs from an installed program folder (see shell/updater-install.ts). */
-export function isInstalled(): boolean {
-  return isInstalledAt(root());
-}
-
 /** Called once at start-up when the shell is ready. */
 export function setupUpdates(options: SetupOptions): void {
   if (service) return;

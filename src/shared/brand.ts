@@ -14,5 +14,3 @@ export const BRAND = {
   updateUrl: 'https://downloads.vantrel.example/video-editor/',
   downloadUrl: 'https://downloads.vantrel.example/video-editor/latest',
 } as const;
-
-export type Brand = typeof BRAND;

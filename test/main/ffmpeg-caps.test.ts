@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ffmpegEncoders,
   ffmpegFilters,
   filterHasOption,
   filterOptions,
-  hasEncoder,
-  hasFilter,
   parseEncoderList,
   parseFilterList,
   parseFilterOptions,
@@ -81,15 +80,15 @@ describe('the ffmpeg found', () => {
       'nullsink',
       'anullsrc',
     ]) {
-      expect(await hasFilter(name), name).toBe(true);
+      expect((await ffmpegFilters()).has(name), name).toBe(true);
     }
-    expect(await hasFilter('no_such_filter')).toBe(false);
+    expect((await ffmpegFilters()).has('no_such_filter')).toBe(false);
     expect(await filterHasOption('fps', 'eof_action')).toBe(true);
     expect(await filterHasOption('amix', 'normalize')).toBe(true);
     if (/^ffmpeg version 5\./.test(await ffmpegVersion())) expect(await vidstabHasFileFormat()).toBe(false);
     expect(await filterOptions('no_such_filter')).toEqual(new Set());
     expect(await filterOptions('x;y')).toEqual(new Set());
-    expect(await hasEncoder('libx264')).toBe(true);
+    expect((await ffmpegEncoders()).has('libx264')).toBe(true);
   });
 
   it('asks once per run', async () => {

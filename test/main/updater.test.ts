@@ -32,7 +32,6 @@ import {
   errorText,
   fileLogger,
   installUpdate,
-  isInstalled,
   setupUpdates,
   type UpdateService,
   updateStatus,
@@ -178,7 +177,6 @@ describe("the program's updates as start-up sets them up", () => {
     setBroadcaster((...args) => sent.push(args));
     const quit = vi.fn();
     try {
-      expect(isInstalled()).toBe(false);
       setupUpdates({ quit, version: '0.4.1' });
       expect(updateStatus()).toEqual({ state: 'idle' });
       expect(sent).toEqual([]);

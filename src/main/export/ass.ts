@@ -4,7 +4,7 @@
 // document only through the burned-in texts' cleaning (`assText`, or the shared layout's lines),
 // which leaves it no way to become an override or a new line of the document. Where each box lies
 // is the shared layout's, the one the player's overlays are drawn from.
-import type { Corner, ExportSettings, StampFont } from '../../shared/export';
+import type { ExportSettings, StampFont } from '../../shared/export';
 import { REFERENCE_SIZE, STAMP_SIZE } from '../../shared/export';
 import {
   ALIGN,
@@ -56,10 +56,6 @@ export const TEXT_FONT = 'DejaVu Sans';
 
 export function stampFont(font: unknown): string {
   return typeof font === 'string' && Object.hasOwn(FONTS, font) ? FONTS[font as StampFont] : TEXT_FONT;
-}
-
-export function alignOf(corner: unknown): number {
-  return typeof corner === 'string' && Object.hasOwn(ALIGN, corner) ? ALIGN[corner as Corner] : 3;
 }
 
 // ---------------------------------------------------------------------------------------------
