@@ -104,22 +104,28 @@ describe('the sentence for a refused write', () => {
 // A real full disk
 
 const mountPoint = mkdtempSync(join(tmpdir(), 'vve-full-disk-'));
-function mountSmallDisk(): boolean {
+const mount = () =>
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountPoint], { stdio: 'ignore' });
+const unmount = () => execFileSync('umount', [mountPoint], { stdio: 'ignore' });
+/** Whether this machine lets the test make a small disk of its own (as root, mostly). */
+function canMount(): boolean {
   if (process.getuid?.() !== 0) return false;
   try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountPoint], { stdio: 'ignore' });
+    mount();
+    unmount();
     return true;
   } catch {
     return false;
   }
 }
-const mounted = mountSmallDisk();
+const mounted = canMount();
 
 describe.skipIf(!mounted)('a full disk under the projects', () => {
   const saved = process.env.KST_DATA_DIR;
   const outside = mkdtempSync(join(tmpdir(), 'vve-full-disk-media-'));
   const filler = join(mountPoint, 'filler');
   beforeAll(() => {
+    mount();
     process.env.KST_DATA_DIR = mountPoint;
     resetStoreForTests();
     resetSettingsCache();
@@ -135,7 +141,7 @@ describe.skipIf(!mounted)('a full disk under the projects', () => {
   }, 60_000);
   afterAll(() => {
     try {
-      execFileSync('umount', [mountPoint], { stdio: 'ignore' });
+      unmount();
     } catch {
       // Left mounted for the system to drop.
     }
