@@ -31,3 +31,22 @@ export function oneAtATimePer(): Lanes {
     clear: () => lanes.clear(),
   });
 }
+
+/** A runner that starts at most `limit` of its tasks at once, the others in the order given. */
+export function sideBySide(limit: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  const next = () => {
+    active -= 1;
+    waiting.shift()?.();
+  };
+  return <T>(task: () => Promise<T>): Promise<T> =>
+    new Promise<T>((resolve, reject) => {
+      const start = () => {
+        active += 1;
+        task().then(resolve, reject).finally(next);
+      };
+      if (active < limit) start();
+      else waiting.push(start);
+    });
+}

@@ -6,9 +6,14 @@ import { basename, extname, join } from 'node:path';
 import type { Settings } from '../shared/records';
 import { FILE_DIALOGS, FILE_GONE, LOGO_EXTENSIONS, pickFile } from './choose';
 import { appDataDir, ensureDir } from './paths';
+import { pictureReads, unreadablePicture } from './picture-check';
 import { getSettings, setLogoFile } from './store';
 
 export const NOT_A_LOGO = 'Choose a PNG or JPG picture for the logo';
+
+/** The sentence for a chosen logo that does not decode. */
+export const unreadableLogo = (name: string): string =>
+  `${unreadablePicture(name)}. Choose another PNG or JPG picture for the logo.`;
 
 /** The copy's name for a chosen picture, or null for a picture that is not a PNG or JPG. */
 export function logoFileName(picture: string): string | null {
@@ -26,11 +31,19 @@ export async function storeLogo(picture: string): Promise<Settings> {
   const temp = `${target}.tmp`;
   try {
     await copyFile(picture, temp);
-    await rename(temp, target);
   } catch (err) {
     await rm(temp, { force: true }).catch(() => {});
     const reason = (err as NodeJS.ErrnoException).code ?? (err instanceof Error ? err.message : '');
-    throw new Error(`${basename(picture)} couldn't be copied as the logo${reason ? ` (${reason})` : ''}`);
+    throw new Error(`${basename(picture)} couldn't be copied as the logo${reason ? ` (${reason})` : ''}`, {
+      cause: err,
+    });
+  }
+  try {
+    // Taken by its extension, kept only when it is a picture the export and the report can draw.
+    if (!(await pictureReads(temp))) throw new Error(unreadableLogo(basename(picture)));
+    await rename(temp, target);
+  } finally {
+    await rm(temp, { force: true }).catch(() => {});
   }
   return setLogoFile(target);
 }

@@ -40,6 +40,8 @@ export const UNREADABLE_VIDEO = "isn't a video the program can read; it may be d
 export const NO_PICTURES =
   'has no pictures the program can read; it may be encrypted or hold no recorded frames';
 export const NO_VIDEO_PICTURE = 'has no video picture in it; it may be a sound file';
+/** A video whose pictures are coded in a way this program's tools cannot decode (H.266, say). */
+export const UNKNOWN_CODING = "holds a kind of video that can't be read here";
 export const IS_FOLDER = 'is a folder, not a video file';
 export const NOT_REGULAR = "isn't a file that can be read like a video";
 export const NOT_ALLOWED = "couldn't be opened: this user isn't allowed to read it";

@@ -8,9 +8,9 @@ import { videoLabel } from '../shared/project';
 import type { HistoryItem, Project, RecordedAtSource, VideoRecord } from '../shared/records';
 import { formatClock, formatZoned } from '../shared/time';
 import { isFile } from './files';
-import { oneAtATimePer } from './lanes';
+import { oneAtATimePer, sideBySide } from './lanes';
 import { PROXY_FILE } from './media-args';
-import { changed, enqueue, fileKey, mb, sha256File } from './media-jobs';
+import { changed, enqueue, fileKey, type JobKind, mb, sha256File } from './media-jobs';
 import {
   fileProblem,
   IS_EMPTY,
@@ -21,14 +21,31 @@ import {
   NOT_REGULAR,
   refusalText,
   toolNote,
+  UNKNOWN_CODING,
   UNREADABLE_VIDEO,
   withNote,
 } from './media-text';
 import { workDir } from './paths';
-import { checkFirstPicture, NO_PICTURE, probeFile, summarizeProbe } from './probe';
+import {
+  checkFirstPicture,
+  holdsSound,
+  NO_PICTURE,
+  noDecoder,
+  pictureCoding,
+  probeFile,
+  summarizeProbe,
+} from './probe';
 import { appendHistory, loadProject, persist, persistChange } from './store';
 
 const oneAtATime = oneAtATimePer();
+/** How many files of one import are read at once: each read is a few short tool runs. */
+export const IMPORT_READS = 4;
+let importReads = IMPORT_READS;
+
+/** Sets how many files an import reads at once (the benchmark's one-by-one run); null resets it. */
+export function setImportReads(n: number | null): void {
+  importReads = n ?? IMPORT_READS;
+}
 
 export { changed, enqueue, errorText, fileKey, mb, sameFile, sha256File } from './media-jobs';
 export { editorPhotos, importPhotos, PHOTO_EXTENSIONS, PHOTO_MIME, photoUrl } from './photos';
@@ -99,8 +116,8 @@ function toolSkip(err: unknown, sentence: string, path: string, name: string): S
   return new Skip(refusalText(err, name) ?? withNote(sentence, toolNote(message, { path, name })));
 }
 
-/** One file's record from its facts; the path is absolute already. */
-async function readVideo(path: string, seq: number): Promise<VideoRecord> {
+/** One file's record from its facts, numbered later; the path is absolute already. */
+async function readVideo(path: string): Promise<Omit<VideoRecord, 'seq_number'>> {
   const name = basename(path);
   const st = await stat(path);
   if (st.isDirectory()) throw new Skip(`${name} ${IS_FOLDER}`);
@@ -116,17 +133,23 @@ async function readVideo(path: string, seq: number): Promise<VideoRecord> {
   try {
     facts = summarizeProbe(probed, st.mtime);
   } catch (err) {
-    if (err instanceof Error && err.message === NO_PICTURE) throw new Skip(`${name} ${NO_VIDEO_PICTURE}`);
+    if (err instanceof Error && err.message === NO_PICTURE) {
+      // A few bytes that merely look like a file's start hold no stream, or a stream of nothing.
+      throw new Skip(`${name} ${holdsSound(probed) ? NO_VIDEO_PICTURE : UNREADABLE_VIDEO}`);
+    }
     throw err;
   }
+  const coding = pictureCoding(probed);
+  const unknownKind = () =>
+    new Skip(withNote(`${name} ${UNKNOWN_CODING}`, coding ? `coded as ${coding}` : ''));
   try {
     await checkFirstPicture(path);
   } catch (err) {
+    if (err instanceof Error && noDecoder(err.message)) throw unknownKind();
     throw toolSkip(err, `${name} ${NO_PICTURES}`, path, name);
   }
   return {
     id: randomUUID(),
-    seq_number: seq,
     file_name: name,
     caption: null,
     duration_seconds: facts.durationSeconds,
@@ -191,26 +214,51 @@ export function importVideos(projectId: string, files: readonly unknown[]): Prom
     const knownPaths = project.videos.map((v) => resolve(v.path));
     let seq = highest(project.videos.map((v) => v.seq_number));
     const list = Array.isArray(files) ? files : [];
-    for (const [index, given] of list.entries()) {
-      if (typeof given !== 'string' || given === '') {
-        skipped.push(notAPath(given, index + 1));
-        continue;
-      }
+    // What each entry is before any file is read: passed over, a repeat, or a file to read. A
+    // repeat of a file given earlier in this call shares that file's reading.
+    type Entry =
+      | { skip: string }
+      | {
+          read: Promise<Omit<VideoRecord, 'seq_number'>>;
+          first: boolean;
+          name: string;
+          given: string;
+          absolute: string;
+        };
+    const reads = new Map<string, Promise<Omit<VideoRecord, 'seq_number'>>>();
+    const pool = sideBySide(importReads);
+    const entries: Entry[] = list.map((given, index) => {
+      if (typeof given !== 'string' || given === '') return { skip: notAPath(given, index + 1) };
       const absolute = resolve(given);
       const name = basename(absolute);
       const key = fileKey(absolute);
-      if (known.includes(key) || knownPaths.includes(absolute)) {
-        skipped.push(`${name} is already in this project`);
+      if (known.includes(key) || knownPaths.includes(absolute))
+        return { skip: `${name} is already in this project` };
+      const earlier = reads.get(key) ?? reads.get(absolute);
+      if (earlier) return { read: earlier, first: false, name, given, absolute };
+      const read = pool(() => readVideo(absolute));
+      // Settled here too, so a failure is never left unhandled while earlier files are awaited.
+      read.catch(() => {});
+      reads.set(key, read);
+      reads.set(absolute, read);
+      return { read, first: true, name, given, absolute };
+    });
+    // The answer in the order the files were given, numbered in that order.
+    for (const entry of entries) {
+      if ('skip' in entry) {
+        skipped.push(entry.skip);
         continue;
       }
       try {
-        const video = await readVideo(absolute, seq + 1);
+        const { id, ...rest } = await entry.read;
+        if (!entry.first) {
+          skipped.push(`${entry.name} is already in this project`);
+          continue;
+        }
         seq += 1;
-        added.push(video);
-        known.push(key);
-        knownPaths.push(absolute);
+        added.push({ id, seq_number: seq, ...rest });
       } catch (err) {
-        skipped.push(skipText(name, given, absolute, err));
+        skipped.push(skipText(entry.name, entry.given, entry.absolute, err));
       }
     }
     if (added.length === 0) return { added, skipped };
@@ -289,9 +337,10 @@ export async function relinkVideo(projectId: string, videoId: string, file: stri
   video.path = chosen;
   video.missing = false;
   video.processing_error = null;
+  // Stored and told first: a job started before would tell the page of its own states first.
+  await changed(project, video);
   if (!video.sha256) enqueue({ projectId: project.id, videoId: video.id, kind: 'hash' });
   if (!video.proxy_ready) enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
-  await changed(project, video);
   return { ok: true };
 }
 
@@ -302,20 +351,21 @@ export async function retryVideo(projectId: string, videoId: string): Promise<vo
   if (!video) return;
   video.missing = !(await isFile(video.path));
   video.processing_error = null;
-  const job = (kind: 'hash' | 'prepare' | 'analyze') =>
-    enqueue({ projectId: project.id, videoId: video.id, kind });
+  const jobs: JobKind[] = [];
   if (video.hash_status !== 'ready') {
     video.hash_status = 'pending';
-    job('hash');
+    jobs.push('hash');
   }
   if (!video.proxy_ready) {
     video.processing_status = 'queued';
-    job('prepare');
+    jobs.push('prepare');
   } else if (video.analysis_status !== 'ready') {
     video.analysis_status = 'queued';
-    job('analyze');
+    jobs.push('analyze');
   }
+  // The waiting states are stored and told before any job can start and tell its own.
   await changed(project, video);
+  for (const kind of jobs) enqueue({ projectId: project.id, videoId: video.id, kind });
 }
 
 /**

@@ -6,6 +6,7 @@ import { basename, resolve } from 'node:path';
 import { kstUrl } from '../shared/api';
 import type { EditorPhoto, PhotoRecord, Project } from '../shared/records';
 import { fileKey, sha256File } from './media-jobs';
+import { pictureReads, unreadablePicture } from './picture-check';
 import { appendHistory, loadProject, persist } from './store';
 
 /** The filter of the "Add photos" dialog. */
@@ -19,6 +20,9 @@ export const PHOTO_MIME: Readonly<Record<string, string>> = Object.freeze({
   webp: 'image/webp',
   gif: 'image/gif',
 });
+
+/** The sentence for a chosen photo that does not decode. */
+export const unreadablePhoto = (name: string): string => `${unreadablePicture(name)}. Choose another photo.`;
 
 /** The page's address of the photo; built again from the ids wherever it is handed out. */
 export function photoUrl(projectId: string, photo: Pick<PhotoRecord, 'id'>): string {
@@ -65,6 +69,8 @@ export async function importPhotos(projectId: string, files: readonly unknown[])
       if (!mime || known.includes(key)) continue;
       const st = await stat(path);
       const sha256 = await sha256File(path);
+      // Taken by its extension, kept only when it is a picture that can be drawn.
+      if (!(await pictureReads(path))) throw new Error(unreadablePhoto(basename(path)));
       const id = randomUUID();
       const photo: PhotoRecord = {
         id,

@@ -11,6 +11,7 @@ import type { FixKind } from '../shared/project';
 import { isFixKind } from '../shared/project';
 import type { Project } from '../shared/records';
 import { adjustFilters, FIX_FILTERS, rotation, secs, steadyApply, steadyDetect } from './export/filters';
+import { requireFonts } from './export/render';
 import { vidstabHasFileFormat } from './ffmpeg-caps';
 import { sizeOf } from './files';
 import { PROXY_FILE } from './media-args';
@@ -136,6 +137,8 @@ async function framesIn(file: string): Promise<number> {
 
 /** Makes the before-and-after video and answers the address the page plays it at. */
 export async function previewFix(project: Project, request: PreviewRequest): Promise<string> {
+  // The labels over the two halves are drawn with the program's fonts.
+  requireFonts();
   const clip = project.data?.clips?.find((c) => c.mediaId === request?.mediaId);
   if (!clip) throw new Error(CLIP_MISSING);
   const proxy = join(workDir(clip.mediaId), PROXY_FILE);

@@ -34,6 +34,8 @@ export interface ProbeStream {
   width?: unknown;
   height?: unknown;
   side_data_list?: unknown;
+  sample_rate?: unknown;
+  codec_tag_string?: unknown;
 }
 
 export interface ProbeOutput {
@@ -225,6 +227,35 @@ function rotationOf(stream: ProbeStream): number {
   const tag = Number(tagsOf(stream).get('rotate'));
   return Number.isFinite(tag) ? tag : 0;
 }
+
+/**
+ * Whether a file without pictures holds sound that plays: a sound stream with a sample rate and a
+ * length. A few stray bytes can read as a sound stream of neither.
+ */
+export function holdsSound(raw: ProbeOutput | null | undefined): boolean {
+  const streams = Array.isArray(raw?.streams) ? raw.streams.filter((s) => s && typeof s === 'object') : [];
+  const format = raw?.format && typeof raw.format === 'object' ? raw.format : {};
+  return streams.some(
+    (s) =>
+      s.codec_type === 'audio' &&
+      positive(s.sample_rate) !== null &&
+      (positive(s.duration) !== null || positive(format.duration) !== null),
+  );
+}
+
+/** The name of the picture stream's coding when the tool knows it, else its four-letter tag. */
+export function pictureCoding(raw: ProbeOutput | null | undefined): string | null {
+  const streams = Array.isArray(raw?.streams) ? raw.streams.filter((s) => s && typeof s === 'object') : [];
+  const picture = streams.find(isPicture);
+  if (!picture) return null;
+  const name = typeof picture.codec_name === 'string' ? picture.codec_name : '';
+  if (name && name !== 'unknown' && name !== 'none') return name;
+  const tag = typeof picture.codec_tag_string === 'string' ? picture.codec_tag_string : '';
+  return /^[\x21-\x7e]{2,8}$/.test(tag) && !tag.includes('[') ? tag : null;
+}
+
+/** Whether the tool knows no decoder for the picture's coding. */
+export const noDecoder = (message: string): boolean => /Decoder \(codec [^)]*\) not found/.test(message);
 
 /** Turns the probe's JSON into the facts kept in a video's record. */
 export function summarizeProbe(

@@ -13,6 +13,7 @@ import { openHandlers } from './services-open';
 import { projectHandlers, settingsHandlers } from './services-projects';
 import { reportHandlers } from './services-report';
 import { systemHandlers } from './services-system';
+import { plainWriteFailure } from './write-errors';
 
 export const NOT_AVAILABLE = "That isn't available in this version of the program";
 
@@ -65,6 +66,7 @@ export async function dispatch(operation: string, args: unknown[]): Promise<unkn
   } catch (err) {
     // Failures written for the investigator are plain errors; anything else is a fault to look into.
     if (!(err instanceof Error) || err.constructor !== Error) console.error(`[service] ${operation}`, err);
-    throw err;
+    // A disk that refused a write is told as such, whichever operation was writing.
+    throw plainWriteFailure(err);
   }
 }

@@ -13,6 +13,7 @@ import { sha256File } from './media-jobs';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run, SAFE_INPUT } from './run';
 import { appendHistory, persistChange, who } from './store';
+import { toolWriteFailure } from './write-errors';
 
 const oneAtATime = oneAtATimePer();
 
@@ -227,8 +228,9 @@ async function makeNarration(project: Project, input: NarrationInput): Promise<V
 
     try {
       await run('ffmpeg', convertArgs(source, out), { timeoutMs: CONVERT_TIMEOUT_MS });
-    } catch {
-      throw new Error(SOUND_UNREADABLE);
+    } catch (err) {
+      // A disk that is full is not the sound file's fault.
+      throw toolWriteFailure(err, out) ?? new Error(SOUND_UNREADABLE);
     }
     const length = await seconds(out);
     const sha256 = await sha256File(out);
@@ -294,10 +296,10 @@ async function writeClipSound(project: Project, mediaId: string): Promise<string
 
   try {
     await run('ffmpeg', clipSoundArgs(original, out), { timeoutMs: CLIP_SOUND_TIMEOUT_MS });
-  } catch {
+  } catch (err) {
     // What a failed run left is no sound of this clip: it must not pass for one later.
     await rm(out, { force: true }).catch(() => {});
-    throw new Error(SOUND_NOT_TAKEN);
+    throw toolWriteFailure(err, out) ?? new Error(SOUND_NOT_TAKEN);
   }
   const sha256 = await sha256File(out);
   const bytes = (await stat(out)).size;

@@ -33,6 +33,7 @@ import { adjustFilters, FIX_FILTERS, graphFile, rotation, secs } from './export/
 import { maskGraph } from './export/masks';
 import { pictureKind, watermarkMismatch } from './export/pictures';
 import { KEEP_FILE_TIMES, micros, pictureInput } from './export/piece-args';
+import { requireFonts } from './export/render';
 import { isFile, sizeOf } from './files';
 import { oneAtATimePer } from './lanes';
 import { sha256File } from './media-jobs';
@@ -262,6 +263,8 @@ async function makeStill(
   seconds: number,
   watermark: Uint8Array | null,
 ): Promise<StillRecord> {
+  // Without its fonts the still would be saved without its date and time.
+  requireFonts();
   const clip = project.data?.clips?.find((c) => c.mediaId === videoId);
   const video = project.videos?.find((v) => v.id === videoId);
   if (!clip || !video) throw new Error(CLIP_MISSING);

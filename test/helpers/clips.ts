@@ -156,7 +156,7 @@ export function makeSoundWithCover(out: string, seconds = 1): string {
 }
 
 /** One picture of the test pattern; its type follows the extension (jpg, png, webp, gif). */
-export function makePhoto(out: string, size = '64x48'): string {
+export function makePhoto(out: string, size = '64x48', codec?: 'png' | 'mjpeg'): string {
   ffmpeg([
     ...FFMPEG_LEAD,
     '-f',
@@ -167,6 +167,8 @@ export function makePhoto(out: string, size = '64x48'): string {
     '1',
     '-update',
     '1',
+    // A picture of one kind under another kind's name.
+    ...(codec ? ['-c:v', codec, '-pix_fmt', codec === 'png' ? 'rgb24' : 'yuvj420p', '-f', 'image2'] : []),
     out,
   ]);
   return out;
@@ -193,6 +195,19 @@ export function makeMaskPng(out: string, w: number, h: number, color: string, in
     'png',
     out,
   ]);
+  return out;
+}
+
+/**
+ * A PNG with transparency whose compressed picture data is damaged past its first bytes: its
+ * header and size read well, its pixels cannot be decoded.
+ */
+export function makeDamagedPng(out: string, w = 200, h = 100): string {
+  makeMaskPng(out, w, h, 'red', 'lt(X,W/2)');
+  const bytes = readFileSync(out);
+  const data = bytes.indexOf('IDAT');
+  for (let i = data + 10; i < Math.min(bytes.length - 12, data + 60); i++) bytes[i] = (bytes[i] ?? 0) ^ 0x5a;
+  writeFileSync(out, bytes);
   return out;
 }
 

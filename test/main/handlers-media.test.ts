@@ -6,7 +6,7 @@ import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
 import { loadProject } from '../../src/main/store';
 import type { ImportResult, RelinkResult } from '../../src/shared/api';
 import type { EditorPhoto, EditorVoiceOver } from '../../src/shared/records';
-import { fixtureFolder, makeClip, makePhoto } from '../helpers/clips';
+import { fixtureFolder, makeClip, makeDamagedPng, makePhoto } from '../helpers/clips';
 import { dialogDouble } from '../helpers/dialog-double';
 import { newProject, setUpMediaTests } from '../helpers/media-env';
 
@@ -100,6 +100,16 @@ describe('adding photos', () => {
     expect(photos.map((p) => [p.photo_number, p.mime_type])).toEqual([[1, 'image/png']]);
     dialog.cancel();
     expect(await call('importPhotos', id)).toEqual(photos);
+  });
+
+  it('refuses a photo whose picture does not decode, naming it; those before it are kept', async () => {
+    const { id } = await newProject();
+    makeDamagedPng(at('plate.png'));
+    dialog.choose(at('face.png'), at('plate.png'));
+    await expect(call('importPhotos', id)).rejects.toThrow(
+      "plate.png couldn't be read as a picture; it may be damaged or cut off. Choose another photo.",
+    );
+    expect((await loadProject(id)).photos.map((p) => p.file_name)).toEqual(['face.png']);
   });
 
   it('takes nothing in when a chosen photo is gone', async () => {

@@ -14,8 +14,10 @@ import {
   persist,
   readHistory,
   resetStoreForTests,
+  setLogoFile,
 } from '../../src/main/store';
 import type { ExportRecord } from '../../src/shared/records';
+import { makeDamagedPng, makeMaskPng } from '../helpers/clips';
 import { dialogDouble } from '../helpers/dialog-double';
 import { withDataDir } from './fixtures/data-dir';
 
@@ -111,6 +113,26 @@ describe('the action report', () => {
       delete process.env.XDG_DOCUMENTS_DIR;
       delete process.env.XDG_CONFIG_HOME;
       rmSync(home, { recursive: true, force: true });
+    }
+  }, 30_000);
+
+  it('leaves out a logo whose picture data is damaged, and answers', async () => {
+    const { id } = await createProject({ title: 'Logo' });
+    const pictures = mkdtempSync(join(tmpdir(), 'vve-report-logo-'));
+    try {
+      const images = (file: string) =>
+        execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).split('\n').slice(2).filter(Boolean);
+      await setLogoFile(makeMaskPng(join(pictures, 'good.png'), 200, 100, 'red', 'lt(X,W/2)'));
+      expect(images(await report(id, null)).length).toBeGreaterThan(0);
+      // Damaged after it was chosen: the report is made without it.
+      await setLogoFile(makeDamagedPng(join(pictures, 'damaged.png')));
+      const file = await report(id, null);
+      expect(images(file)).toEqual([]);
+      expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toContain(
+        'Video Project Action Report',
+      );
+    } finally {
+      rmSync(pictures, { recursive: true, force: true });
     }
   }, 30_000);
 

@@ -10,13 +10,14 @@ import {
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EXTERNAL_LINKS } from '../../src/main/links';
+import { unreadableLogo } from '../../src/main/logo';
 import { isWithin } from '../../src/main/open-path';
 import { appDataDir, dataDir } from '../../src/main/paths';
 import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
 import { setSystemRunner } from '../../src/main/shell/system';
 import { createProject, getSettings, loadProject, persist } from '../../src/main/store';
 import type { ExportRecord, Settings } from '../../src/shared/records';
-import { fixtureFolder, makePhoto } from '../helpers/clips';
+import { fixtureFolder, makeDamagedPng, makePhoto } from '../helpers/clips';
 import { dialogDouble } from '../helpers/dialog-double';
 import { withDataDir } from './fixtures/data-dir';
 
@@ -72,6 +73,23 @@ describe('choosing the logo', () => {
     dialog.choose(at(name));
     await expect(call('chooseLogo')).rejects.toThrow(message);
     expect(getSettings().logoFile).toBeNull();
+  });
+
+  it.each([
+    ['damaged.png', () => makeDamagedPng(at('damaged.png'))],
+    ['notes.jpg', () => writeFileSync(at('notes.jpg'), 'Not a picture at all, only words.')],
+  ])('refuses %s, a picture that does not decode, naming it, and keeps no copy', async (name, make) => {
+    make();
+    dialog.choose(at(name));
+    const failure = call('chooseLogo');
+    await expect(failure).rejects.toThrow(unreadableLogo(name));
+    await expect(failure).rejects.toThrow(
+      `${name} couldn't be read as a picture; it may be damaged or cut off. Choose another PNG or JPG picture for the logo.`,
+    );
+    expect(getSettings().logoFile).toBeNull();
+    const kind = name.split('.').pop();
+    expect(existsSync(join(appDataDir(), `logo.${kind}`))).toBe(false);
+    expect(existsSync(join(appDataDir(), `logo.${kind}.tmp`))).toBe(false);
   });
 });
 

@@ -312,6 +312,40 @@ describe('checkProjectVideos, retry and relink', () => {
     await retryVideo(project.id, 'no-such-video');
   });
 
+  it('retry and relink store and tell the waiting states before any job tells its own', async () => {
+    const [project, video] = await withVideo(at('clip.mp4'), {
+      hash_status: 'failed',
+      processing_status: 'failed',
+      processing_error: 'earlier',
+    });
+    const states = () =>
+      notes()
+        .filter((n) => n.video.id === video.id)
+        .map((n) => `${n.video.hash_status}/${n.video.processing_status}`);
+    await retryVideo(project.id, video.id);
+    await whenIdle();
+    expect(states()[0]).toBe('pending/queued');
+    expect(states().at(-1)).toBe('ready/ready');
+    expect(notes()[0]?.stored).toEqual(notes()[0]?.video);
+
+    // A relink of a copy that was never made: the record is told before its jobs start.
+    clearNotes();
+    video.proxy_ready = false;
+    video.processing_status = 'failed';
+    video.sha256 = null;
+    video.hash_status = 'failed';
+    video.missing = true;
+    await persist(project);
+    expect(await relinkVideo(project.id, video.id, at('clip.mp4'))).toEqual({ ok: true });
+    await whenIdle();
+    expect(notes()[0]?.video).toMatchObject({
+      missing: false,
+      hash_status: 'failed',
+      processing_status: 'failed',
+    });
+    expect(states().at(-1)).toBe('ready/ready');
+  });
+
   it('relink: the same size before a fingerprint, the same fingerprint after', async () => {
     const original = at('moved-from.mp4');
     makeClip(original, { seconds: 1 });

@@ -1,10 +1,19 @@
+import { execFileSync } from 'node:child_process';
 import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectDir } from '../../src/main/paths';
-import { editorPhotos, importPhotos, PHOTO_MIME, photoMime, photoUrl } from '../../src/main/photos';
+import {
+  editorPhotos,
+  importPhotos,
+  PHOTO_MIME,
+  photoMime,
+  photoUrl,
+  unreadablePhoto,
+} from '../../src/main/photos';
+import { FFMPEG_LEAD } from '../../src/main/run';
 import { loadProject, readHistory } from '../../src/main/store';
-import { fixtureFolder, makePhoto } from '../helpers/clips';
+import { fixtureFolder, makeDamagedPng, makePhoto } from '../helpers/clips';
 import { newProject, setUpMediaTests, sha, storedProject } from '../helpers/media-env';
 
 setUpMediaTests();
@@ -103,6 +112,35 @@ describe('photos', () => {
     // Written again (a new file took the name), though nothing was added.
     expect(statSync(file).ino).not.toBe(before);
     expect(editorPhotos(await loadProject(project.id))).toEqual(list);
+  });
+
+  it('takes every kind of picture that decodes, moving ones by their first frame, and refuses the rest', async () => {
+    const make = (name: string, ...codec: string[]) => {
+      execFileSync(
+        'ffmpeg',
+        [...FFMPEG_LEAD, '-f', 'lavfi', '-i', 'testsrc2=s=64x32:r=5:d=0.6', ...codec, at(name)],
+        {
+          stdio: ['ignore', 'ignore', 'pipe'],
+        },
+      );
+      return at(name);
+    };
+    const good = [
+      make('still.webp', '-frames:v', '1', '-c:v', 'libwebp'),
+      make('moving.webp', '-c:v', 'libwebp_anim', '-loop', '0'),
+      make('moving.gif'),
+      at('door.jpg'),
+    ];
+    const project = await newProject();
+    const list = await importPhotos(project.id, good);
+    expect(list.map((p) => p.caption)).toEqual(['still.webp', 'moving.webp', 'moving.gif', 'door.jpg']);
+
+    writeFileSync(at('words.webp'), 'RIFF....WEBP only words');
+    makeDamagedPng(at('damaged.png'));
+    for (const name of ['words.webp', 'damaged.png']) {
+      await expect(importPhotos(project.id, [at(name)])).rejects.toThrow(unreadablePhoto(name));
+    }
+    expect(storedProject(project.id).photos).toHaveLength(4);
   });
 
   it('a photo that cannot be read fails the call; those before it are kept and stored', async () => {

@@ -10,6 +10,7 @@ import { reportFileName, saveReport } from '../../src/main/report/file';
 import { piecesOf, placeholderFor, standardShows } from '../../src/main/report/fonts';
 import { createWriter } from '../../src/main/report/pdf';
 import { wrapText } from '../../src/main/report/wrap';
+import { makeDamagedPng, makePhoto } from '../helpers/clips';
 
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 /** One unit per character as a person counts them. */
@@ -170,6 +171,26 @@ describe('report files', () => {
   });
 });
 
+describe('the writer and a damaged picture', () => {
+  it('refuses the picture and still finishes the document', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vve-writer-'));
+    try {
+      const b64 = readFileSync(makeDamagedPng(join(dir, 'damaged.png'))).toString('base64');
+      const pdf = createWriter({ title: 't', author: 'a', creator: 'c' }, null);
+      pdf.addPage();
+      expect(() => {
+        pdf.imageSize(b64);
+        pdf.image(b64, 400, 34, 80, 40);
+      }).toThrow();
+      pdf.text('After the logo', 50, 50);
+      const bytes = await pdf.finish();
+      expect(bytes.subarray(0, 5).toString()).toBe('%PDF-');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the logo', () => {
   it.each([
     [400, 100, 160, 40],
@@ -179,20 +200,21 @@ describe('the logo', () => {
     expect(logoBox(w, h)).toEqual({ w: pw, h: ph });
   });
 
-  it('is judged by its first two bytes only', async () => {
+  it('is judged by its first two bytes and kept only when its picture decodes', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'vve-logo-'));
     try {
-      const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-      const files = {
-        'renamed.gif': png,
-        'photo.png': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-        'real.gif': Buffer.from('GIF89a'),
-        'empty.png': Buffer.alloc(0),
-      };
-      for (const [name, bytes] of Object.entries(files)) writeFileSync(join(dir, name), bytes);
+      makePhoto(join(dir, 'renamed.gif'), '40x20', 'png');
+      makePhoto(join(dir, 'photo.png'), '40x20', 'mjpeg');
+      makePhoto(join(dir, 'real.gif'));
+      makeDamagedPng(join(dir, 'damaged.png'));
+      writeFileSync(join(dir, 'empty.png'), Buffer.alloc(0));
+      writeFileSync(join(dir, 'header-only.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]));
+      const png = readFileSync(join(dir, 'renamed.gif'));
       expect(await readLogo(join(dir, 'renamed.gif'))).toEqual({ b64: png.toString('base64'), fmt: 'PNG' });
       expect((await readLogo(join(dir, 'photo.png')))?.fmt).toBe('JPEG');
       expect(await readLogo(join(dir, 'real.gif'))).toBeNull();
+      expect(await readLogo(join(dir, 'damaged.png'))).toBeNull();
+      expect(await readLogo(join(dir, 'header-only.png'))).toBeNull();
       expect(await readLogo(join(dir, 'empty.png'))).toBeNull();
       expect(await readLogo(join(dir, 'missing.png'))).toBeNull();
       expect(await readLogo(null)).toBeNull();

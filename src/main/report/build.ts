@@ -143,8 +143,21 @@ async function render(r: ReportData, o: RenderSettings): Promise<{ bytes: Buffer
   );
 
   footers(pdf, t.footerLeft(), o.version);
-  const bytes = await pdf.finish();
+  const bytes = await withinTime(pdf.finish(), WRITE_LIMIT_MS);
   return { bytes, placeholders: pdf.usedPlaceholders() };
+}
+
+/** How long the writer may take to hand over the finished document. */
+export const WRITE_LIMIT_MS = 120_000;
+export const REPORT_STUCK = "The action report couldn't be finished in time; nothing was saved. Try again.";
+
+/** The writer's answer, or a failure when it never comes: the report must always answer. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(REPORT_STUCK)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 /** A section that appears only when it has rows. */

@@ -8,6 +8,7 @@ import type { EditPlan } from '../../shared/project';
 import { parseInstant } from '../../shared/project';
 import type { ExportedFile, Project, RecordedAtSource, VoiceOverSource } from '../../shared/records';
 import { videoDetails } from '../details';
+import { pictureReads } from '../picture-check';
 import { getSettings, readHistory } from '../store';
 
 export interface ReportExport {
@@ -179,6 +180,9 @@ export async function loadReportData(
   };
 }
 
+/** How long the report waits for its logo to be decoded. */
+export const LOGO_CHECK_TIMEOUT_MS = 15_000;
+
 /** The logo's bytes and format, judged by the file's first two bytes only; null when unusable. */
 export async function readLogo(file: string | null | undefined): Promise<ReportLogo | null> {
   if (!file) return null;
@@ -190,5 +194,8 @@ export async function readLogo(file: string | null | undefined): Promise<ReportL
   }
   const fmt =
     bytes[0] === 0x89 && bytes[1] === 0x50 ? 'PNG' : bytes[0] === 0xff && bytes[1] === 0xd8 ? 'JPEG' : null;
-  return fmt ? { b64: bytes.toString('base64'), fmt } : null;
+  if (!fmt) return null;
+  // A logo whose picture data is damaged is left out rather than handed to the PDF writer.
+  if (!(await pictureReads(file, LOGO_CHECK_TIMEOUT_MS).catch(() => false))) return null;
+  return { b64: bytes.toString('base64'), fmt };
 }

@@ -60,6 +60,16 @@ interface OpenedImage {
   height: number;
 }
 
+interface ImageOpener {
+  openImage(src: Buffer): OpenedImage & { embed(doc: unknown): void };
+}
+
+/** Throws when the picture can't be embedded whole; the document it was tried on is dropped. */
+function tryEmbed(bytes: Buffer): void {
+  const trial = new PDFDocument({ autoFirstPage: false });
+  (trial as unknown as ImageOpener).openImage(bytes).embed(trial);
+}
+
 export function createWriter(info: PdfInfo, fallbackDir: string | null): PdfWriter {
   const doc = new PDFDocument({
     size: 'LETTER',
@@ -145,7 +155,11 @@ export function createWriter(info: PdfInfo, fallbackDir: string | null): PdfWrit
   const openImage = (b64: string): OpenedImage => {
     let img = imageCache.get(b64);
     if (!img) {
-      img = (doc as unknown as { openImage(src: Buffer): OpenedImage }).openImage(Buffer.from(b64, 'base64'));
+      const bytes = Buffer.from(b64, 'base64');
+      // Embedded first into a document of its own: a picture whose data fails half-way through
+      // would leave this document waiting for it for ever, so it never finished.
+      tryEmbed(bytes);
+      img = (doc as unknown as ImageOpener).openImage(bytes);
       imageCache.set(b64, img);
     }
     return img;
