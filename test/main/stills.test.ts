@@ -37,7 +37,7 @@ import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { formatZoned } from '../../src/shared/time';
 import { makeClip, makeMaskPng, makeRotatedClip, makeTruncated } from '../helpers/clips';
-import { codeRow, frameAt, originalFrameTimes } from './export-measure';
+import { codeRow, frameAt, originalFrameTimes, originalSlack } from './export-measure';
 import { makeOriginal, type OriginalContainer } from './export-originals';
 import { withDataDir } from './fixtures/data-dir';
 
@@ -320,15 +320,17 @@ describe('the still document and names', () => {
 describe('the frame on screen', () => {
   it('is the latest frame at or before the time', () => {
     const times = [0, 0.5, 1, 1.5, 2];
-    expect(shownFrame(times, 1.3)).toBe(1);
-    expect(shownFrame(times, 1.5)).toBe(1.5);
-    expect(shownFrame(times, 1.49)).toBe(1);
-    // Within the export's slack of a frame's start, that frame is on screen.
-    expect(shownFrame(times, 1.499)).toBe(1.5);
-    expect(shownFrame(times, 9)).toBe(2);
-    expect(shownFrame([0.5, 1], 0.2)).toBeNull();
-    // A frame time written a hair late still counts as on screen.
-    expect(shownFrame([0.999999, 1.0333334], 1.0333)).toBe(1.0333334);
+    expect(shownFrame(times, 1.3, 0)).toBe(1);
+    expect(shownFrame(times, 1.5, 0)).toBe(1.5);
+    expect(shownFrame(times, 1.49, 0)).toBe(1);
+    expect(shownFrame(times, 1.4999, 0)).toBe(1);
+    // Within the file's slack of a frame's start (half a millisecond tick), that frame is on screen.
+    expect(shownFrame(times, 1.4996, 0.0005)).toBe(1.5);
+    expect(shownFrame(times, 1.499, 0.0005)).toBe(1);
+    expect(shownFrame(times, 9, 0)).toBe(2);
+    expect(shownFrame([0.5, 1], 0.2, 0)).toBeNull();
+    // A frame time written to the millisecond, a hair after the moment, still counts as on screen.
+    expect(shownFrame([1, 1.067], 1.0666667, 0.0005)).toBe(1.067);
   });
 
   it('reads ffprobe lines, passing over N/A', () => {
@@ -494,7 +496,7 @@ describe('saving a still', () => {
         const { path, times } = files.get(kind) as { path: string; times: number[] };
         const v = video('v1', path, { video_width: 320, video_height: 180 });
         const still = await saveStill(await project(v, clip('v1')), 'v1', t, null);
-        expect(codeRow(still.path, 320, 30).numbers[0]).toBe(frameAt(times, t));
+        expect(codeRow(still.path, 320, 30).numbers[0]).toBe(frameAt(times, t, originalSlack(path)));
       },
     );
   });
