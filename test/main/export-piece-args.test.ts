@@ -246,6 +246,10 @@ describe('the frames under a piece', () => {
   it('count a frame beginning exactly the slack after a moment, not a microsecond later', () => {
     expect(shownTimes([0, 1.0005], 0, 31, 0.0005)[30]).toBe(1.0005);
     expect(shownTimes([0, 1.000501], 0, 31, 0.0005)[30]).toBe(0);
+    // A variable-rate recorder's frame lasting 6.050 to 6.080 s on a 90 kHz clock: the moment
+    // 6.0777 s shows it, not the frame after it, which begins 2.3 ms later.
+    const from = 6.0777 - 2 / 30;
+    expect(shownTimes([6, 6.05, 6.08, 6.2], from, 3, 1 / 180_000)).toEqual([6, 6, 6.05]);
     // Exact times: a frame recorded a microsecond after the moment is not yet on screen.
     expect(shownTimes([0, 1], 0, 31, 0)[30]).toBe(1);
     expect(shownTimes([0, 1.000001], 0, 31, 0)[30]).toBe(0);
