@@ -4,7 +4,7 @@
 // past the last frame, where ffmpeg's own seek finds nothing and ends with success. Stills ask for
 // the frame at one time; export pieces for every frame of a stretch, so that each frame's burned-in
 // time is the time of the frame itself.
-import { FRAME_SLACK } from './export/piece-args';
+import { frameSlack } from './export/piece-args';
 import { ORIGINAL_INPUT, run } from './run';
 
 export const PROBE_TIMEOUT_MS = 60_000;
@@ -47,8 +47,42 @@ export const READ_PAST = 5;
 
 const sixDecimals = (n: number) => n.toFixed(6);
 
+/** The file's start and the time unit of its first picture stream. */
 export function startTimeArgs(file: string): string[] {
-  return ['-v', 'error', ...ORIGINAL_INPUT, '-show_entries', 'format=start_time', '-of', 'csv=p=0', file];
+  return [
+    '-v',
+    'error',
+    ...ORIGINAL_INPUT,
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'format=start_time:stream=time_base',
+    '-of',
+    'json',
+    file,
+  ];
+}
+
+/** The file's clock as `startTimeArgs` reads it. */
+export interface FileClock {
+  /** The start in seconds; null for a stream that carries no times. */
+  start: number | null;
+  /** The picture stream's time unit in seconds, or null. */
+  tick: number | null;
+}
+
+export function parseClock(text: string): FileClock {
+  let value: { format?: { start_time?: unknown }; streams?: Array<{ time_base?: unknown }> } = {};
+  try {
+    value = JSON.parse(text) ?? {};
+  } catch {
+    // Nothing readable: no times.
+  }
+  const startText = value.format?.start_time;
+  const start = typeof startText === 'string' && startText.trim() !== '' ? Number(startText) : Number.NaN;
+  const base = /^(\d+)\/(\d+)$/.exec(String(value.streams?.[0]?.time_base ?? ''));
+  const tick = base && Number(base[1]) > 0 && Number(base[2]) > 0 ? Number(base[1]) / Number(base[2]) : null;
+  return { start: Number.isFinite(start) ? start : null, tick };
 }
 
 /** The frame rate the first picture stream is read at, for a stream that carries no times. */
@@ -157,12 +191,12 @@ export function untimedPackets(text: string, rate: number): ListedPacket[] {
 
 /**
  * The frame the player shows at t: the latest one that begins at or before it. A frame that
- * begins within the export's frame slack after t counts as on screen, as in the export.
+ * begins within the file's frame slack after t counts as on screen, as in the export.
  */
-export function shownFrame(times: readonly number[], t: number): number | null {
+export function shownFrame(times: readonly number[], t: number, slack: number): number | null {
   let best: number | null = null;
   for (const time of times) {
-    if (time <= t + FRAME_SLACK && (best === null || time > best)) best = time;
+    if (time <= t + slack && (best === null || time > best)) best = time;
   }
   return best;
 }
@@ -189,6 +223,8 @@ export interface FrameListing {
   shot: Shot;
   /** False for a stream without times, which cannot be sought in: it is read from its start. */
   timed: boolean;
+  /** How far after a moment a frame may be stored and still count as recorded at it (`frameSlack`). */
+  slack: number;
 }
 
 /**
@@ -197,10 +233,10 @@ export interface FrameListing {
  * asked time itself is used).
  */
 export async function framesOver(file: string, from: number, to: number): Promise<FrameListing | null> {
-  const startText = await run('ffprobe', startTimeArgs(file), { timeoutMs: PROBE_TIMEOUT_MS });
-  const startTime = parseTimes(startText)[0];
-  if (startTime === undefined) return untimedFrames(file, from);
-  const start = startTime;
+  const clock = parseClock(await run('ffprobe', startTimeArgs(file), { timeoutMs: PROBE_TIMEOUT_MS }));
+  if (clock.start === null) return untimedFrames(file, from);
+  const { start } = clock;
+  const slack = frameSlack(clock.tick);
   for (const back of [...LOOKBACK_SECONDS, Number.POSITIVE_INFINITY]) {
     const listFrom = from - back > 0 ? start + from - back : null;
     let text: string;
@@ -214,8 +250,8 @@ export async function framesOver(file: string, from: number, to: number): Promis
       continue;
     }
     const packets = parsePackets(text).map((p) => ({ ...p, time: p.time - start, decode: p.decode - start }));
-    const shot = shotIn(packets, from, listFrom === null);
-    if (shot) return { start, times: sortedTimes(packets), shot, timed: true };
+    const shot = shotIn(packets, from, listFrom === null, slack);
+    if (shot) return { start, times: sortedTimes(packets), shot, timed: true, slack };
     if (listFrom === null) return null;
   }
   return null;
@@ -227,18 +263,21 @@ async function untimedFrames(file: string, from: number): Promise<FrameListing |
   if (rate === null) return null;
   const text = await run('ffprobe', frameTimesArgs(file, null, null), { timeoutMs: PROBE_TIMEOUT_MS });
   const packets = untimedPackets(text, rate);
-  const shot = shotIn(packets, from, true);
-  return shot ? { start: 0, times: sortedTimes(packets), shot: { ...shot, seek: 0 }, timed: false } : null;
+  const shot = shotIn(packets, from, true, 0);
+  return shot
+    ? { start: 0, times: sortedTimes(packets), shot: { ...shot, seek: 0 }, timed: false, slack: 0 }
+    : null;
 }
 
 /**
  * The frame on screen at t among the packets and the seek that reaches it, or null when the
  * listing does not reach back far enough for either.
  */
-function shotIn(packets: readonly ListedPacket[], t: number, fromStart: boolean): Shot | null {
+function shotIn(packets: readonly ListedPacket[], t: number, fromStart: boolean, slack: number): Shot | null {
   let frame = shownFrame(
     packets.map((p) => p.time),
     t,
+    slack,
   );
   // Read from the very start and every frame lies after t: the first frame is on screen.
   if (frame === null && fromStart && packets.length > 0) frame = Math.min(...packets.map((p) => p.time));

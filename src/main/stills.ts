@@ -40,7 +40,7 @@ import { sha256File } from './media-jobs';
 import { originalFailure } from './media-text';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run } from './run';
-import { framesOver, type Shot, shotOf } from './still-frame';
+import { framesOver, PROBE_TIMEOUT_MS, type Shot, shotOf } from './still-frame';
 import { appendHistory, exportSettingsFor, persistChange, who } from './store';
 
 /** One still at a time per project, so that two stills never draw the same number and file name. */
@@ -70,18 +70,80 @@ const EVENT_SECONDS = 10;
 // ---------------------------------------------------------------------------------------------
 // The picture
 
-/** The still's size: the original's, turned with the clip. */
+/** The first picture stream's stored size and the shape of its pixels (width over height). */
+export interface PixelShape {
+  width: number;
+  height: number;
+  sar: number;
+}
+
+/** Reads the first picture stream's stored size and pixel aspect. */
+export function pixelShapeArgs(file: string): string[] {
+  return [
+    '-v',
+    'error',
+    ...ORIGINAL_INPUT,
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=width,height,sample_aspect_ratio',
+    '-of',
+    'json',
+    file,
+  ];
+}
+
+/** The shape `pixelShapeArgs` reads, or null; an unknown pixel aspect ("0:1", "N/A") is square. */
+export function parsePixelShape(text: string): PixelShape | null {
+  let stream: { width?: unknown; height?: unknown; sample_aspect_ratio?: unknown } | undefined;
+  try {
+    stream = (JSON.parse(text) as { streams?: (typeof stream)[] })?.streams?.[0];
+  } catch {
+    return null;
+  }
+  const width = positive(stream?.width);
+  const height = positive(stream?.height);
+  if (width === null || height === null) return null;
+  const m = /^(\d+):(\d+)$/.exec(String(stream?.sample_aspect_ratio ?? ''));
+  const sar = m && Number(m[1]) > 0 && Number(m[2]) > 0 ? Number(m[1]) / Number(m[2]) : 1;
+  return { width, height, sar };
+}
+
+/**
+ * The still's size: the picture as the player and the export show it, turned with the clip. A
+ * picture stored with pixels that are not square (a PAL DVD frame of 720 × 576 shown at 4:3) is
+ * widened, or made taller, to its shape as shown, so that no stored pixel is lost; the stored size
+ * is the record's upright one, whose sides are swapped from the stream's for a phone clip stored
+ * sideways.
+ */
 export function stillSize(
   video: Pick<VideoRecord, 'video_width' | 'video_height'>,
   rotate: unknown,
+  shape: PixelShape | null = null,
 ): PictureSize {
-  const w0 = positive(video.video_width) ?? FALLBACK_SIZE.w;
-  const h0 = positive(video.video_height) ?? FALLBACK_SIZE.h;
+  let w0 = positive(video.video_width) ?? FALLBACK_SIZE.w;
+  let h0 = positive(video.video_height) ?? FALLBACK_SIZE.h;
+  if (shape && Math.abs(shape.sar - 1) > 0.001) {
+    const sideways = shape.width !== shape.height && shape.width === h0 && shape.height === w0;
+    const shown = (shape.width * shape.sar) / shape.height;
+    const aspect = sideways ? 1 / shown : shown;
+    if (w0 / h0 < aspect) w0 = Math.round(h0 * aspect);
+    else h0 = Math.round(w0 / aspect);
+  }
   return rotate === 90 || rotate === 270 ? { w: h0, h: w0 } : { w: w0, h: h0 };
 }
 
 function positive(n: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.round(n) : null;
+}
+
+/** The original's pixel shape, or null when it cannot be read (the still is then made square-pixelled). */
+async function pixelShape(video: Pick<VideoRecord, 'path'>): Promise<PixelShape | null> {
+  try {
+    return parsePixelShape(await run('ffprobe', pixelShapeArgs(video.path), { timeoutMs: PROBE_TIMEOUT_MS }));
+  } catch {
+    return null;
+  }
 }
 
 /** The asked time held inside the video: 0 when it is not a number or the video has no length. */
@@ -273,9 +335,12 @@ async function makeStill(
   if (!video.path || !(await isFile(video.path))) throw new Error(ORIGINAL_MISSING);
   const wm = watermark && watermark.length > 0 ? watermark : null;
   if (wm && pictureKind(wm) !== 'png') throw new Error(NOT_PNG);
-  const size = stillSize(video, clip.rotate);
+  const size = stillSize(video, clip.rotate, await pixelShape(video));
+  // The watermark is drawn for the picture as shown, or for its stored size, and laid over the
+  // still's whole picture either way.
+  const stored = stillSize(video, clip.rotate);
   const mismatch = wm ? watermarkMismatch(wm, size, 'still') : null;
-  if (mismatch) throw new Error(mismatch);
+  if (mismatch && (!wm || watermarkMismatch(wm, stored, 'still') !== null)) throw new Error(mismatch);
 
   const asked = clampTime(seconds, video.duration_seconds);
   let shot: Shot;

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { renderPiece } from '../../src/main/export/render';
 import { resetFontConfigForTests } from '../../src/main/paths';
-import { codeRow, frameAt, originalFrameTimes, soundStarts, streams } from './export-measure';
+import { codeRow, frameAt, originalFrameTimes, originalSlack, soundStarts, streams } from './export-measure';
 import {
   clipPiece,
   makeOriginal,
@@ -96,7 +96,8 @@ describe.each(containers)('a piece cut from %s', (c) => {
       const path = pieces.get(c)?.[i] as string;
       expect(streams(path)).toMatchObject({ frames, samples: frames * 1600 });
       const shown = codeRow(path, W, H / 6).numbers;
-      const want = Array.from({ length: frames }, (_, k) => frameAt(t, from + k / 30));
+      const slack = originalSlack(original(c));
+      const want = Array.from({ length: frames }, (_, k) => frameAt(t, from + k / 30, slack));
       const bad = shown.filter((n, k) => n !== want[k]).length;
       if (bad > 0) wrong.push(`${from}: ${bad} of ${frames} (${shown.slice(0, 6)} for ${want.slice(0, 6)})`);
     });

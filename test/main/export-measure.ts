@@ -2,6 +2,7 @@
 // counts, the frame number each output frame carries in its row of blocks, where the picture
 // changes, where sound starts after silence, and the area a picture covers.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { frameSlack } from '../../src/main/export/piece-args';
 import { FFMPEG_LEAD } from '../../src/main/run';
 import { BLOCKS } from './export-originals';
 
@@ -234,11 +235,26 @@ export function originalFrameTimes(file: string): number[] {
 }
 
 /**
+ * How far after a moment an original's frame may be stored and still count as recorded at it:
+ * half a tick of a clock that rounds the frames' times (whole milliseconds), none where the
+ * times are exact.
+ */
+export function originalSlack(file: string): number {
+  const text = execFileSync(
+    'ffprobe',
+    ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=time_base', '-of', 'csv=p=0', file],
+    { encoding: 'utf8' },
+  ).trim();
+  const [num, den] = text.split('/').map(Number) as [number, number];
+  return frameSlack(num > 0 && den > 0 ? num / den : null);
+}
+
+/**
  * The number of the original frame an export frame at `moment` (seconds in the clip) must show:
- * the last that begins at or before it, counting a frame that begins within the export's slack
+ * the last that begins at or before it, counting a frame that begins within the file's slack
  * after it, or the first when all begin after it.
  */
-export function frameAt(times: readonly number[], moment: number, slack = 0.0033): number {
+export function frameAt(times: readonly number[], moment: number, slack: number): number {
   let shown = 0;
   times.forEach((t, n) => {
     if (t <= moment + slack + 1e-9) shown = n;

@@ -56,6 +56,13 @@ export interface OriginalOptions {
   gop?: number;
   /** The container and its usual codecs; MP4 (H.264 and AAC) when not given. */
   container?: OriginalContainer;
+  /**
+   * A recorder of variable frame rate: an ffmpeg expression of the frame number n giving the
+   * time in seconds each frame is recorded at, kept on a 90 kHz clock where the container has
+   * one. The picture then has `fps` × `seconds` frames, and a frame flashes when it is the first
+   * of a whole second; the sound lasts `seconds` whatever the picture's length.
+   */
+  vfr?: (n: string) => string;
 }
 
 /**
@@ -90,12 +97,20 @@ export function makeOriginal(out: string, o: OriginalOptions): void {
       `drawbox=x=${i * bw}:y=0:w=${bw}:h=${bh}:c=white:t=fill:enable='mod(floor(n/pow(2\\,${i}))\\,2)'`,
     );
   }
-  boxes.push(`drawbox=x=${10 * bw}:y=0:w=${bw}:h=${bh}:c=white:t=fill:enable='eq(mod(n\\,${o.fps})\\,0)'`);
+  const at = (n: string) => (o.vfr?.(`(${n})`) ?? '').replaceAll(',', '\\,');
+  const firstOfSecond = o.vfr
+    ? `eq(n\\,0)+gt(floor(${at('n')})\\,floor(${at('n-1')}))`
+    : `eq(mod(n\\,${o.fps})\\,0)`;
+  boxes.push(`drawbox=x=${10 * bw}:y=0:w=${bw}:h=${bh}:c=white:t=fill:enable='${firstOfSecond}'`);
   boxes.push(
     `drawtext=fontfile=${graphValue(FONT)}:text='%{frame_num}':fontsize=h/5:x=w/20:y=h/3:fontcolor=yellow:box=1:boxcolor=black`,
   );
-  const graph = `[0:v]${boxes.join(',')},setsar=${o.sar ?? '1'},format=yuv420p[v]`;
+  const times = o.vfr ? `,settb=1/90000,setpts='(${at('N')})/TB'` : '';
+  const graph = `[0:v]${boxes.join(',')},setsar=${o.sar ?? '1'},format=yuv420p${times}[v]`;
   const codecs = ORIGINAL_CODECS[o.container ?? 'mp4'];
+  const container = o.container ?? 'mp4';
+  const clock = ['mp4', 'mov', '3gp'].includes(container) ? ['-video_track_timescale', '90000'] : [];
+  const vfr = o.vfr ? ['-fps_mode', 'passthrough', '-enc_time_base', '1/90000', ...clock] : [];
   const sound = codecs.audio
     ? [
         '-f',
@@ -120,6 +135,7 @@ export function makeOriginal(out: string, o: OriginalOptions): void {
       '[v]',
       ...(codecs.audio ? ['-map', '1:a', ...codecs.audio] : []),
       ...codecs.video,
+      ...vfr,
       '-g',
       String(o.gop ?? o.fps * 2),
       '-f',

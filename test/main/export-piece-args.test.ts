@@ -6,6 +6,7 @@ import {
   clipPiecePlan,
   ENC,
   fitFilter,
+  frameSlack,
   framesOf,
   logoPlace,
   type PictureInput,
@@ -34,8 +35,8 @@ function spec(over: Partial<ClipPieceSpec> = {}): ClipPieceSpec {
     voiceOvers: [],
     camera: 'Lobby',
     steadyFileFormat: false,
-    // A file whose times start at 0.5 s, read from 2.4 s in the clip.
-    reading: { start: 0.5, seek: 2.4, times: null },
+    // A file whose times start at 0.5 s on a millisecond clock, read from 2.4 s in the clip.
+    reading: { start: 0.5, seek: 2.4, times: null, slack: 0.0005 },
     ...over,
   };
 }
@@ -64,21 +65,22 @@ describe('a clip piece', () => {
       '/videos/lobby.mp4',
       '-filter_complex_script',
     ]);
-    // The file's start (0.5 s), the piece start (3 s) and the slack, in microseconds.
+    // The file's start (0.5 s), the piece start (3 s) and the slack, in microseconds; the last
+    // frame held before the frame clock, so that the clock never ends ahead of its slot.
     expect(
       plan.graph.startsWith(
-        '[0:v]settb=AVTB,setpts=PTS-3503300,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60[r0];[r0]null,scale=',
+        '[0:v]settb=AVTB,setpts=PTS-3500500,tpad=stop=-1:stop_mode=clone,fps=fps=30:start_time=0:round=up,trim=end_frame=60[r0];[r0]null,scale=',
       ),
     ).toBe(true);
   });
 
   it('reads from the start without a seek, and counts a file starting before 0 right', () => {
     const plan = clipPiecePlan(
-      spec({ piece: clipPiece(0, 30), reading: { start: -0.007, seek: 0, times: null } }),
+      spec({ piece: clipPiece(0, 30), reading: { start: -0.007, seek: 0, times: null, slack: 0.0033 } }),
     );
     expect(plan.args).not.toContain('-ss');
     expect(plan.args.slice(8, 15)).toEqual(['-copyts', ...ORIGINAL_INPUT, '-i', '/videos/lobby.mp4']);
-    expect(plan.graph).toContain('[0:v]settb=AVTB,setpts=PTS+3700,fps=');
+    expect(plan.graph).toContain('[0:v]settb=AVTB,setpts=PTS+3700,tpad=');
     expect(plan.graph).toContain(';[0:a:0]asettb=AVTB,asetpts=PTS+7000,aresample=');
   });
 
@@ -148,7 +150,7 @@ describe('a clip piece', () => {
       '-i',
       '/videos/lobby.mp4',
       '-vf',
-      'settb=AVTB,setpts=PTS-3503300,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60,' +
+      'settb=AVTB,setpts=PTS-3500500,tpad=stop=-1:stop_mode=clone,fps=fps=30:start_time=0:round=up,trim=end_frame=60,' +
         'vidstabdetect=shakiness=8:accuracy=12:stepsize=6:result=./seg_0002.trf',
       '-an',
       '-f',
@@ -232,24 +234,44 @@ describe('a clip piece', () => {
 describe('the frames under a piece', () => {
   it('are the last begun at or before each moment, within the slack, or the first', () => {
     // A 2 fps recorder, exported from 1.3 s: its frame at 1 s is on screen first.
-    expect(shownTimes([0, 0.5, 1, 1.5, 2, 2.5], 1.3, 30)).toEqual([
+    expect(shownTimes([0, 0.5, 1, 1.5, 2, 2.5], 1.3, 30, 0)).toEqual([
       ...Array(6).fill(1),
       ...Array(15).fill(1.5),
       ...Array(9).fill(2),
     ]);
-    expect(shownTimes([0.5, 1], 0, 3)).toEqual([0.5, 0.5, 0.5]);
-    expect(shownTimes([], 0, 3)).toEqual([]);
+    expect(shownTimes([0.5, 1], 0, 3, 0)).toEqual([0.5, 0.5, 0.5]);
+    expect(shownTimes([], 0, 3, 0)).toEqual([]);
   });
 
   it('count a frame beginning exactly the slack after a moment, not a microsecond later', () => {
-    expect(shownTimes([0, 1.0033], 0, 31)[30]).toBe(1.0033);
-    expect(shownTimes([0, 1.003301], 0, 31)[30]).toBe(0);
+    expect(shownTimes([0, 1.0005], 0, 31, 0.0005)[30]).toBe(1.0005);
+    expect(shownTimes([0, 1.000501], 0, 31, 0.0005)[30]).toBe(0);
+    // A variable-rate recorder's frame lasting 6.050 to 6.080 s on a 90 kHz clock: the moment
+    // 6.0777 s shows it, not the frame after it, which begins 2.3 ms later.
+    const from = 6.0777 - 2 / 30;
+    expect(shownTimes([6, 6.05, 6.08, 6.2], from, 3, 1 / 180_000)).toEqual([6, 6, 6.05]);
+    // Exact times: a frame recorded a microsecond after the moment is not yet on screen.
+    expect(shownTimes([0, 1], 0, 31, 0)[30]).toBe(1);
+    expect(shownTimes([0, 1.000001], 0, 31, 0)[30]).toBe(0);
+  });
+});
+
+describe('the frame slack', () => {
+  it.each([
+    ['a millisecond clock', 1 / 1000, 0.0005],
+    ['a 90 kHz clock', 1 / 90_000, 1 / 180_000],
+    ['a QuickTime clock of 600', 1 / 600, 1 / 1200],
+    ['a frame count at 25 a second', 1 / 25, 0],
+    ['a frame count at 240 a second', 1 / 240, 0],
+    ['an unknown clock', null, 0],
+  ])('is half a tick on %s, none on a frame count', (_, tick, slack) => {
+    expect(frameSlack(tick)).toBeCloseTo(slack, 12);
   });
 
   it('set the stamp when they are known', () => {
     const piece = clipPiece(1.3, 60, { clip: clip({ start: '2026-03-01T16:00:00.700Z' }) });
     const times = [0, 0.5, 1, 1.5, 2, 2.5, 3, 3.5];
-    const plan = clipPiecePlan(spec({ piece, reading: { start: 0, seek: 0.9, times } }));
+    const plan = clipPiecePlan(spec({ piece, reading: { start: 0, seek: 0.9, times, slack: 0 } }));
     // The frame of 1 s stays on screen until 1.5 s: 4:00:01.700 P.M., though played after 4:00:02.
     expect(plan.ass).toContain('Dialogue: 0,0:00:00.00,0:00:00.19,Stamp,,0,0,0,,03/01/2026 4:00:01 P.M.');
     expect(plan.ass).toContain('Dialogue: 0,0:00:00.19,0:00:01.19,Stamp,,0,0,0,,03/01/2026 4:00:02 P.M.');

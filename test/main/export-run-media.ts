@@ -66,11 +66,20 @@ export interface Measured {
 }
 
 /**
- * Decodes the file the way a player lines it up: both streams on one clock from the file's
- * start, by their time stamps (the picture at 30 frames a second, the sound padded at its start
- * to where its first time stamp says it begins).
+ * Decodes the file the way a player lines it up: both streams on one clock that starts with the
+ * first picture, by their time stamps (the picture at 30 frames a second, the sound padded at its
+ * start to where its first time stamp says it begins, and anything before the first picture, a
+ * pre-roll the decoder spends, left out).
  */
 export function measure(file: string): Measured {
+  const start = Number(
+    execFileSync(
+      'ffprobe',
+      ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=start_time', '-of', 'csv=p=0', file],
+      { encoding: 'utf8' },
+    ).trim(),
+  );
+  const zero = Number.isFinite(start) ? start.toFixed(6) : '0';
   const video = execFileSync(
     'ffmpeg',
     [
@@ -78,12 +87,13 @@ export function measure(file: string): Measured {
       '-nostdin',
       '-loglevel',
       'error',
+      '-copyts',
       '-i',
       file,
       '-map',
       '0:v:0',
       '-vf',
-      'fps=30:start_time=0,scale=8:8,format=gray',
+      `setpts=PTS-${zero}/TB,fps=30:start_time=0,scale=8:8,format=gray`,
       '-f',
       'rawvideo',
       '-',
@@ -107,12 +117,13 @@ export function measure(file: string): Measured {
       '-nostdin',
       '-loglevel',
       'error',
+      '-copyts',
       '-i',
       file,
       '-map',
       '0:a:0',
       '-af',
-      'aresample=async=1:first_pts=0',
+      `asetpts=PTS-${zero}/TB,aresample=async=1:first_pts=0`,
       '-ac',
       '1',
       '-ar',
@@ -134,6 +145,30 @@ export function measure(file: string): Measured {
     }
   }
   return { flashes, beeps, frames, soundSeconds: samples / 48000 };
+}
+
+/**
+ * Seconds from the first picture to the first sound the decoder gives, by the file's own times:
+ * negative when sound comes before the picture, positive when the start of the sound is lost.
+ */
+export function soundLead(file: string): number {
+  const probe = (args: string[]) =>
+    execFileSync('ffprobe', ['-v', 'error', ...args, '-of', 'csv=p=0', file], { encoding: 'utf8' })
+      .split(/\s+/)
+      .map((v) => v.replace(/,+$/, ''))
+      .filter((v) => v !== '')
+      .map(Number)
+      .find(Number.isFinite) as number;
+  const picture = probe(['-select_streams', 'v:0', '-show_entries', 'stream=start_time']);
+  const sound = probe([
+    '-select_streams',
+    'a:0',
+    '-show_entries',
+    'frame=pts_time',
+    '-read_intervals',
+    '%+#8',
+  ]);
+  return sound - picture;
 }
 
 /** For each beep, how far it lies from the nearest flash, in seconds. */

@@ -143,7 +143,7 @@ describe('join', () => {
     expect(formatOf('mpg').partSound).toBeUndefined();
     const wmv = joinArgs({ format: formatOf('wmv'), quality: 720, delivered: true });
     expect(wmv.join(' ')).toContain(
-      '-c:v wmv2 -b:v 4M -c:a wmav2 -b:a 160k -af atrim=start_sample=2048 -avoid_negative_ts disabled final.wmv',
+      '-c:v wmv2 -b:v 4M -c:a wmav2 -b:a 160k -af aresample=async=1:first_pts=-2048 -avoid_negative_ts disabled final.wmv',
     );
     expect(indexArgs('final.mp4', 'indexed.mp4').join(' ')).toBe(
       '-hide_banner -nostdin -y -loglevel error -i final.mp4 -map 0 -c copy -movflags +faststart indexed.mp4',

@@ -162,7 +162,8 @@ describe('reading the packet list', () => {
       '+faststart',
       'part_001.mp4',
     ]);
-    // The first part is read from the start; WMA's priming stands in for its first samples.
+    // The first part is read from the start, its sound whole: WMA's decoder spends a pre-roll of
+    // silence put before the part's picture.
     const wmv = partArgs(
       'pic_000.wmv',
       { file: SOUND_FILE, codec: EXPORT_FORMATS.wmv.partSound! },
@@ -172,7 +173,7 @@ describe('reading the packet list', () => {
     );
     expect(wmv).not.toContain('-ss');
     expect(wmv.join(' ')).toContain(
-      '-af atrim=start_pts=2048:end_pts=96000,asetpts=PTS-0 -c:a wmav2 -b:a 160k -avoid_negative_ts disabled part_000.wmv',
+      '-af atrim=start_pts=0:end_pts=96000,asetpts=PTS-0,aresample=async=1:first_pts=-2048 -c:a wmav2 -b:a 160k -avoid_negative_ts disabled part_000.wmv',
     );
   });
 });

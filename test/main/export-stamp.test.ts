@@ -13,7 +13,7 @@ import { FFMPEG_LEAD, run } from '../../src/main/run';
 import { saveStill } from '../../src/main/stills';
 import { createProject, loadProject, resetStoreForTests } from '../../src/main/store';
 import { formatZoned } from '../../src/shared/time';
-import { codeRow, frameAt, originalFrameTimes, regionFrames } from './export-measure';
+import { codeRow, frameAt, originalFrameTimes, originalSlack, regionFrames } from './export-measure';
 import { clip, clipPiece, makeOriginal, media, settings } from './export-originals';
 
 const W = 640;
@@ -152,7 +152,7 @@ describe.each(CASES)('the stamp on a recorder of $name', ({ fps, start, pieces }
 
   it('shows on every frame the original frame of its moment', () => {
     for (const { from, shown } of rendered)
-      expect(shown).toEqual(shown.map((_, k) => frameAt(times, from + k / 30)));
+      expect(shown).toEqual(shown.map((_, k) => frameAt(times, from + k / 30, originalSlack(original))));
   });
 
   it('stamps every frame with the recording time of the frame it shows, as that time drawn alone', async () => {

@@ -23,6 +23,7 @@ import {
   NOT_PNG,
   nextStillNumber,
   ORIGINAL_MISSING,
+  parsePixelShape,
   STAMP_FILE,
   saveStill,
   stillDocument,
@@ -37,7 +38,7 @@ import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { formatZoned } from '../../src/shared/time';
 import { makeClip, makeMaskPng, makeRotatedClip, makeTruncated } from '../helpers/clips';
-import { codeRow, frameAt, originalFrameTimes } from './export-measure';
+import { codeRow, frameAt, originalFrameTimes, originalSlack } from './export-measure';
 import { makeOriginal, type OriginalContainer } from './export-originals';
 import { withDataDir } from './fixtures/data-dir';
 
@@ -306,6 +307,34 @@ describe('the still document and names', () => {
   });
 
   it.each([
+    ['a PAL DVD frame shown at 4:3', 720, 576, 16 / 15, 0, { w: 768, h: 576 }],
+    ['an anamorphic 16:9 DVR frame', 720, 576, 64 / 45, 0, { w: 1024, h: 576 }],
+    ['an NTSC frame shown at 4:3, its pixels tall', 720, 480, 8 / 9, 0, { w: 720, h: 540 }],
+    ['HDV stored at 1440 wide', 1440, 1080, 4 / 3, 0, { w: 1920, h: 1080 }],
+    ['a PAL frame turned with the clip', 720, 576, 16 / 15, 90, { w: 576, h: 768 }],
+    ['square pixels', 320, 240, 1, 0, { w: 320, h: 240 }],
+  ])('gives %s its shape as shown', (_, width, height, sar, rotate, want) => {
+    const record = { video_width: width, video_height: height };
+    expect(stillSize(record, rotate, { width, height, sar })).toEqual(want);
+  });
+
+  it('widens a phone clip stored sideways along its upright height', () => {
+    // Stored 576 wide and 720 tall with pixels 16:15 wide, it shows 614 × 720; stood upright, as
+    // the record holds it, 720 × 614.
+    const shape = { width: 576, height: 720, sar: 16 / 15 };
+    expect(stillSize({ video_width: 720, video_height: 576 }, 0, shape)).toEqual({ w: 720, h: 614 });
+  });
+
+  it('reads the pixel shape, an unknown aspect as square', () => {
+    const json = (sar: string) =>
+      JSON.stringify({ streams: [{ width: 720, height: 576, sample_aspect_ratio: sar }] });
+    expect(parsePixelShape(json('16:15'))).toEqual({ width: 720, height: 576, sar: 16 / 15 });
+    expect(parsePixelShape(json('0:1'))).toEqual({ width: 720, height: 576, sar: 1 });
+    expect(parsePixelShape(JSON.stringify({ streams: [{ width: 720 }] }))).toBeNull();
+    expect(parsePixelShape('not json')).toBeNull();
+  });
+
+  it.each([
     [2.5, 4, 2.5],
     [9, 4, 4],
     [-3, 4, 0],
@@ -320,15 +349,17 @@ describe('the still document and names', () => {
 describe('the frame on screen', () => {
   it('is the latest frame at or before the time', () => {
     const times = [0, 0.5, 1, 1.5, 2];
-    expect(shownFrame(times, 1.3)).toBe(1);
-    expect(shownFrame(times, 1.5)).toBe(1.5);
-    expect(shownFrame(times, 1.49)).toBe(1);
-    // Within the export's slack of a frame's start, that frame is on screen.
-    expect(shownFrame(times, 1.499)).toBe(1.5);
-    expect(shownFrame(times, 9)).toBe(2);
-    expect(shownFrame([0.5, 1], 0.2)).toBeNull();
-    // A frame time written a hair late still counts as on screen.
-    expect(shownFrame([0.999999, 1.0333334], 1.0333)).toBe(1.0333334);
+    expect(shownFrame(times, 1.3, 0)).toBe(1);
+    expect(shownFrame(times, 1.5, 0)).toBe(1.5);
+    expect(shownFrame(times, 1.49, 0)).toBe(1);
+    expect(shownFrame(times, 1.4999, 0)).toBe(1);
+    // Within the file's slack of a frame's start (half a millisecond tick), that frame is on screen.
+    expect(shownFrame(times, 1.4996, 0.0005)).toBe(1.5);
+    expect(shownFrame(times, 1.499, 0.0005)).toBe(1);
+    expect(shownFrame(times, 9, 0)).toBe(2);
+    expect(shownFrame([0.5, 1], 0.2, 0)).toBeNull();
+    // A frame time written to the millisecond, a hair after the moment, still counts as on screen.
+    expect(shownFrame([1, 1.067], 1.0666667, 0.0005)).toBe(1.067);
   });
 
   it('reads ffprobe lines, passing over N/A', () => {
@@ -494,7 +525,7 @@ describe('saving a still', () => {
         const { path, times } = files.get(kind) as { path: string; times: number[] };
         const v = video('v1', path, { video_width: 320, video_height: 180 });
         const still = await saveStill(await project(v, clip('v1')), 'v1', t, null);
-        expect(codeRow(still.path, 320, 30).numbers[0]).toBe(frameAt(times, t));
+        expect(codeRow(still.path, 320, 30).numbers[0]).toBe(frameAt(times, t, originalSlack(path)));
       },
     );
   });
@@ -582,6 +613,83 @@ describe('saving a still', () => {
     );
     const still = await saveStill(p, 'v1', 0.5, null);
     expect(size(still.path)).toEqual({ width: 180, height: 320 });
+  });
+
+  describe('of pixels that are not square', () => {
+    // An interlaced PAL DVD frame, stored 720 × 576 and shown at 4:3: a white square of 96 × 96
+    // as shown is 90 stored pixels wide.
+    let dvd = '';
+    beforeAll(() => {
+      dvd = join(clips, 'dvd.mpg');
+      ffmpeg([
+        '-f',
+        'lavfi',
+        '-i',
+        'color=c=black:s=720x576:r=25:d=2,drawbox=x=300:y=240:w=90:h=96:c=white:t=fill',
+        '-c:v',
+        'mpeg2video',
+        '-q:v',
+        '2',
+        '-flags',
+        '+ilme+ildct',
+        '-top',
+        '1',
+        '-aspect',
+        '4:3',
+        '-f',
+        'mpeg',
+        '-y',
+        dvd,
+      ]);
+    });
+
+    /** The bright area of a picture below its top 150 rows (where the stamp is): [width, height]. */
+    function brightBox(file: string, w: number, h: number): [number, number] {
+      const pixels = ffmpeg(['-i', file, '-f', 'rawvideo', '-pix_fmt', 'gray', '-']);
+      let x0 = w;
+      let x1 = -1;
+      let y0 = h;
+      let y1 = -1;
+      for (let y = 150; y < h; y++)
+        for (let x = 0; x < w; x++)
+          if ((pixels[y * w + x] ?? 0) > 128) {
+            x0 = Math.min(x0, x);
+            x1 = Math.max(x1, x);
+            y0 = Math.min(y0, y);
+            y1 = Math.max(y1, y);
+          }
+      return [x1 - x0 + 1, y1 - y0 + 1];
+    }
+
+    it('gives the still the shape the player and the export show, its stamp on the picture', async () => {
+      const settings = {
+        stamp: { on: true, position: 'tl', size: 4.4, font: 'sans' },
+      } as Partial<ExportSettings>;
+      const v = video('v1', dvd, { duration_seconds: 2, video_width: 720, video_height: 576 });
+      const still = await saveStill(await project(v, clip('v1'), settings), 'v1', 1, null);
+      expect(size(still.path)).toEqual({ width: 768, height: 576 });
+      // The square is square again, not squeezed to 90 × 96.
+      const [w, h] = brightBox(still.path, 768, 576);
+      expect(Math.abs(w - 96), `${w} × ${h}`).toBeLessThanOrEqual(2);
+      expect(Math.abs(h - 96), `${w} × ${h}`).toBeLessThanOrEqual(2);
+      // The stamp is drawn at the export's size for the still's height, in its corner.
+      expect(brightest(still.path, 0, 0, 380, 50)).toBeGreaterThan(200);
+    });
+
+    it('takes a watermark drawn for the picture as shown, or for its stored size', async () => {
+      const v = video('v1', dvd, { duration_seconds: 2, video_width: 720, video_height: 576 });
+      for (const [w, h] of [
+        [768, 576],
+        [720, 576],
+      ] as const) {
+        const still = await saveStill(await project(v, clip('v1')), 'v1', 1, redCorner(w, h));
+        expect(size(still.path)).toEqual({ width: 768, height: 576 });
+        expect(region(still.path, 20, 20, 60, 60, true)[0]).toBeGreaterThan(200);
+      }
+      await expect(saveStill(await project(v, clip('v1')), 'v1', 1, redCorner(640, 480))).rejects.toThrow(
+        'The watermark for the still is 640 × 480 pixels, not the 768 × 576 of the still',
+      );
+    });
   });
 
   it.each([

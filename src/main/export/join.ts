@@ -30,8 +30,11 @@ export interface ExportFormatInfo {
 /** The sound encoder of a format, as its parts use it. */
 export interface PartSoundCodec {
   encode: readonly string[];
-  /** Samples of real sound that the encoder's priming takes the place of, at the start of the sound. */
-  priming: number;
+  /**
+   * Samples of silence put before the sound, ahead of the picture's first frame, for a decoder
+   * that gives nothing for the first packets of a stream to spend them on (see `leadIn`).
+   */
+  leadIn: number;
   /** Further output arguments of the format. */
   output: readonly string[];
 }
@@ -47,18 +50,29 @@ export const AAC = ['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2'];
 const KEEP_TIMES = ['-avoid_negative_ts', 'disabled'];
 
 /**
- * Neither AVI nor WMV can tell a player to skip that priming. AVI plays it as a silence before
- * the sound (MP3: 1105 samples), so the sound comes 23 ms late and the file runs longer than its
- * picture; WMV starts the sound that much before the picture (WMA: one frame, 2048 samples) and
- * counts it into the file's length, 43 ms over. Leaving out as many samples at the start of the
- * sound lets the priming stand in for them: every sound then plays under its own frame and the
- * file is as long as its picture, for the price of the sound's first 23 or 43 ms. MPEG-2 keeps
- * its sound whole: its file marks where the sound starts, and its length stays within a frame.
+ * AVI cannot tell a player to skip its sound encoder's priming: it plays it as a silence before
+ * the sound (MP3: 1105 samples), so the sound would come 23 ms late and the file run longer than
+ * its picture. Leaving out as many samples at the start of the sound lets the priming stand in for
+ * them: every sound then plays under its own frame and the file is as long as its picture, for the
+ * price of the sound's first 23 ms. MPEG-2 keeps its sound whole: its file marks where the sound
+ * starts, and its length stays within a frame.
  */
 const skipPriming = (samples: number): string[] => ['-af', `atrim=start_sample=${samples}`];
 
+/**
+ * The WMA decoder gives nothing for the first two packets of a stream (2 × 2048 samples): the
+ * encoder's priming and the frame the decoder needs before its first sound. Both are put before
+ * the picture's first frame instead, as ASF's own pre-roll: 2048 samples of silence go ahead of
+ * the sound at negative times, with the encoder's priming before them, so the first sound that
+ * decodes is the sound of the first frame, under it, and nothing of the sound is lost. Players
+ * start at the picture and pass over the pre-roll; ffprobe counts it into the file's length.
+ */
+export const WMA_LEAD_IN = 2048;
+
+/** The sound with `samples` of silence before its first sample, at negative times. */
+export const leadIn = (samples: number): string => `aresample=async=1:first_pts=-${samples}`;
+
 const WMA = ['-c:a', 'wmav2', '-b:a', '160k'];
-const WMA_PRIMING = 2048;
 
 export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = {
   mp4: {
@@ -66,7 +80,7 @@ export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = 
     label: 'MP4',
     args: () => ['-c:v', 'copy', ...AAC],
     renderShare: 0.85,
-    partSound: { encode: AAC, priming: 0, output: ['-movflags', '+faststart'] },
+    partSound: { encode: AAC, leadIn: 0, output: ['-movflags', '+faststart'] },
   },
   avi: {
     ext: 'avi',
@@ -96,11 +110,12 @@ export const EXPORT_FORMATS: Readonly<Record<ExportFormat, ExportFormatInfo>> = 
       '-b:v',
       quality === 720 ? '4M' : '8M',
       ...WMA,
-      ...skipPriming(WMA_PRIMING),
+      '-af',
+      leadIn(WMA_LEAD_IN),
       ...KEEP_TIMES,
     ],
     renderShare: 0.35,
-    partSound: { encode: WMA, priming: WMA_PRIMING, output: KEEP_TIMES },
+    partSound: { encode: WMA, leadIn: WMA_LEAD_IN, output: KEEP_TIMES },
   },
   mpg: {
     ext: 'mpg',

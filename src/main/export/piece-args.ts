@@ -55,10 +55,19 @@ const PROGRESS = ['-progress', 'pipe:1', '-nostats'];
 
 /**
  * Frames are put on the output's 30-a-second clock by their recording time: the frame shown at
- * a moment is the last one recorded at or before it. A tenth of a frame of slack keeps a source
- * whose times were rounded to the millisecond from losing frames to that rounding.
+ * a moment is the last one recorded at or before it. A file that keeps its times on a coarse
+ * clock (whole milliseconds, as Matroska, WebM, ASF and FLV do) has rounded each frame's time to
+ * the nearest tick, so a frame may be stored up to half a tick after its moment: that much slack
+ * keeps such a source from losing frames to the rounding. A tick as long as a frame or more
+ * counts frames (AVI, an MP4 at time scale 25): its times are exact and get none.
  */
-export const FRAME_SLACK = 0.0033;
+export const COARSE_TICK = 0.004;
+
+/** The slack in seconds for a picture stream whose time unit is `tick` seconds (null: unknown). */
+export function frameSlack(tick: number | null): number {
+  if (tick === null || !Number.isFinite(tick) || tick <= 0 || tick >= COARSE_TICK) return 0;
+  return tick / 2;
+}
 
 /** seg_0007.mov, seg_0007.ass, … */
 export function pieceName(index: number, ext: string): string {
@@ -151,12 +160,12 @@ export interface SourceReading {
   seek: number;
   /** The showing times in the clip of the original's frames over the piece, ascending; null when unknown. */
   times: readonly number[] | null;
+  /** How far after a moment a frame may be stored and still count as recorded at it, in seconds. */
+  slack: number;
 }
 
 /** Whole microseconds: ffmpeg's own time unit, in which the piece's clock is set exactly. */
 export const micros = (seconds: number): number => Math.round(seconds * 1_000_000);
-
-const SLACK_US = micros(FRAME_SLACK);
 
 /** Times are kept as the file holds them; every chain places its input on the piece's clock itself. */
 export const KEEP_FILE_TIMES = ['-copyts'];
@@ -166,12 +175,19 @@ const minus = (us: number): string => (us < 0 ? `+${-us}` : `-${us}`);
 /**
  * The original's frames on the piece's clock, exactly `frames` of them: the frame on screen at
  * the piece's start is kept even when it was recorded before the cut (a slow recorder's frame
- * can be a second old), gaps are filled with the frame before, and a picture that ends early
- * holds its last frame. `reading` and `from` say which file time is the piece's start.
+ * can be a second old), gaps are filled with the frame before, and the last frame is held to the
+ * piece's end. The last frame is repeated before the frame clock sees it: the clock ends where
+ * the file says the last frame ends, which for a variable-rate recording can come before that
+ * frame's first slot on the 30-a-second clock, and the frame would never be shown. `reading` and
+ * `from` say which file time is the piece's start.
  */
-export function frameClock(frames: number, reading: Pick<SourceReading, 'start'>, from: number): string {
-  const base = micros(reading.start) + micros(from) + SLACK_US;
-  return `settb=AVTB,setpts=PTS${minus(base)},fps=fps=${FPS}:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=${frames}`;
+export function frameClock(
+  frames: number,
+  reading: Pick<SourceReading, 'start' | 'slack'>,
+  from: number,
+): string {
+  const base = micros(reading.start) + micros(from) + micros(reading.slack);
+  return `settb=AVTB,setpts=PTS${minus(base)},tpad=stop=-1:stop_mode=clone,fps=fps=${FPS}:start_time=0:round=up,trim=end_frame=${frames}`;
 }
 
 /**
@@ -179,10 +195,10 @@ export function frameClock(frames: number, reading: Pick<SourceReading, 'start'>
  * frame clock picks them: the last frame that begins at or before the moment (within the slack),
  * or the first frame when all begin after it. Counted in whole microseconds, as the clock is.
  */
-export function shownTimes(times: readonly number[], from: number, frames: number): number[] {
+export function shownTimes(times: readonly number[], from: number, frames: number, slack: number): number[] {
   const out: number[] = [];
   if (times.length === 0) return out;
-  const base = micros(from) + SLACK_US;
+  const base = micros(from) + micros(slack);
   let i = 0;
   for (let k = 0; k < frames; k++) {
     while (i + 1 < times.length && FPS * (micros(times[i + 1] as number) - base) <= k * 1_000_000) i++;
@@ -347,7 +363,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
     zone: spec.zone,
     reference: { label: videoLabel(media), fileName: media.file_name ?? '', camera: spec.camera },
     fps: FPS,
-    shown: reading.times ? shownTimes(reading.times, from, frames) : null,
+    shown: reading.times ? shownTimes(reading.times, from, frames, reading.slack) : null,
   });
   if (ass) {
     g += `;[${last}]subtitles=filename=${graphFile(files.ass)}[b2]`;

@@ -147,8 +147,8 @@ export async function readingOf(
 ): Promise<SourceReading> {
   const seconds = framesOf(piece) / FPS;
   const listing = await framesOver(piece.media.path, piece.from, piece.from + seconds);
-  if (!listing) return { start: 0, seek: shotOf(piece.from, null).seek, times: null };
-  return { start: listing.start, seek: listing.shot.seek, times: listing.times };
+  if (!listing) return { start: 0, seek: shotOf(piece.from, null).seek, times: null, slack: 0 };
+  return { start: listing.start, seek: listing.shot.seek, times: listing.times, slack: listing.slack };
 }
 
 async function planCard(piece: CardPiece, ctx: RenderContext): Promise<PiecePlan> {

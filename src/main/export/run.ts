@@ -304,8 +304,12 @@ async function lengthOf(work: string, file: string): Promise<number | null> {
     timeoutMs: LENGTH_TIMEOUT_MS,
   });
   const format = (JSON.parse(out) as { format?: Record<string, unknown> }).format ?? {};
-  const duration = Number(format.duration);
-  if (!(Number.isFinite(duration) && duration > 0)) return null;
+  const reported = Number(format.duration);
+  if (!(Number.isFinite(reported) && reported > 0)) return null;
+  // A WMV file's sound begins with a pre-roll before the picture, which players decode and pass
+  // over; ffprobe counts it from the first packet. The file plays from its zero.
+  const early = Math.min(0, Number(format.start_time) || 0);
+  const duration = reported + early > 0 ? reported + early : reported;
   if (format.format_name !== 'mpeg') return duration;
   // An MPEG program stream has no index: its length is estimated from the last time stamps read,
   // which count a last sound packet holding several frames as one frame. The packets of its last

@@ -14,7 +14,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { mb } from '../media';
 import { FFMPEG_LEAD, run } from '../run';
-import type { PartSoundCodec } from './join';
+import { leadIn, type PartSoundCodec } from './join';
 
 export const STREAMS_TIMEOUT_MS = 60_000;
 /** Share of the limit that the packets of one piece may fill; the rest is the container's. */
@@ -195,9 +195,9 @@ export function frameCountArgs(file: string): string[] {
  * The call that gives a part's picture its sound: the samples of its frames, `first` to
  * `first + count`, read from the uncompressed sound and encoded as the finished file's sound is.
  * The sound file is entered half a second before the part's first sample (a whole millisecond,
- * so a whole number of samples) and its samples are then picked by their own times. A priming
- * stretch the format cannot mark takes the place of the part's first samples, as in the whole
- * file, so that the rest still plays under its own frames.
+ * so a whole number of samples) and its samples are then picked by their own times. A format
+ * whose decoder needs packets before its first sound gets them as silence before the part's
+ * picture, as in the whole file, so that the part's sound starts with its first frame.
  */
 export function partArgs(
   picture: string,
@@ -209,11 +209,11 @@ export function partArgs(
   const seekMs = Math.max(0, Math.floor((first / SAMPLE_RATE - 0.5) * 1000));
   const skipped = seekMs * (SAMPLE_RATE / 1000);
   // Times in samples from the point the sound file was entered at; the part's first sample is
-  // the part's time 0, also when the priming takes its place.
+  // the part's time 0.
   const zero = first - skipped;
-  const start = zero + Math.min(sound.codec.priming, count);
   const end = zero + count;
   const seek = seekMs > 0 ? ['-ss', cutText({ ms: seekMs }), '-noaccurate_seek'] : [];
+  const lead = sound.codec.leadIn > 0 ? `,${leadIn(sound.codec.leadIn)}` : '';
   return [
     ...FFMPEG_LEAD,
     '-i',
@@ -228,7 +228,7 @@ export function partArgs(
     '-c:v',
     'copy',
     '-af',
-    `atrim=start_pts=${start}:end_pts=${end},asetpts=PTS-${zero}`,
+    `atrim=start_pts=${zero}:end_pts=${end},asetpts=PTS-${zero}${lead}`,
     ...sound.codec.encode,
     ...sound.codec.output,
     out,
