@@ -104,7 +104,10 @@ export function TopBar() {
   const big = !leftOpen && !rightOpen;
 
   return (
-    <div className="flex h-11 shrink-0 items-center gap-1.5 border-b border-navy-800 bg-navy-900/80 px-2">
+    <div
+      data-testid="top-bar"
+      className="flex h-11 shrink-0 items-center gap-1.5 border-b border-navy-800 bg-navy-900/80 px-2"
+    >
       <button
         type="button"
         aria-label="Back to the projects"
