@@ -204,6 +204,17 @@ describe('the editor in every window size', () => {
     expect(title.tip).toBe(title.cut ? TITLE : '');
   });
 
+  it('fits the smallest window with a piece selected, which widens the edit bar', async () => {
+    await windowSize(1000, 640);
+    const piece = await page.$('[aria-label="Pieces of this clip"] button');
+    await piece?.click();
+    await page.waitForSelector(button('Clear the selection'));
+    await shot(page, 'fit-1000x640-selected');
+    expect(await misfits()).toEqual([]);
+    expect(await pageScroll()).toEqual({ x: 0, y: 0, top: 0, left: 0 });
+    await page.click(button('Clear the selection'));
+  });
+
   it('fits the smallest window with the panes dragged to their widest', async () => {
     await windowSize(1440, 920);
     await openTool('Cut');
