@@ -66,6 +66,7 @@ function misfits(): Promise<Misfit[]> {
         if (hit && !el.contains(hit) && !hit.contains(el)) found.push({ what, why: 'covered by ' + hit.tagName + ' ' + (hit.getAttribute('aria-label') || hit.className).slice(0, 40) });
       }
     }
+    if (!document.querySelector('section[aria-label=Player]')) return found;
     for (const label of ['Pieces of this clip', 'Position in this clip']) {
       const el = document.querySelector('[aria-label="' + label + '"]');
       const r = el?.getBoundingClientRect();
@@ -169,6 +170,16 @@ async function tipsOfPane(): Promise<{ label: string; shape: TipShape | null; si
 describe('the editor in every window size', () => {
   it('opens a project with two clips', async () => {
     await createProject(page, TITLE);
+    await windowSize(1000, 640);
+    await shot(page, 'fit-1000x640-empty');
+    expect(await misfits()).toEqual([]);
+    const add = await page.$eval(button('Add videos from this PC'), (el) => {
+      const r = el.getBoundingClientRect();
+      const footer = (el.ownerDocument.querySelector('footer') as typeof el).getBoundingClientRect();
+      return r.bottom <= footer.top && r.right <= footer.right;
+    });
+    expect(add).toBe(true);
+    await windowSize(1440, 920);
     const pier = makeClip(join(run.clips, 'pier.mp4'), {
       seconds: 4,
       size: '640x360',
