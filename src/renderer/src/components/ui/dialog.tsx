@@ -9,10 +9,12 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { cn } from '../../lib/utils';
+import { MODAL_RANK, useModalFocus } from './modal-focus';
 
 export interface DialogState {
   open: boolean;
@@ -55,17 +57,39 @@ export interface DialogContentProps extends HTMLAttributes<HTMLDivElement> {
   ref?: Ref<HTMLDivElement>;
 }
 
-/** The modal box with its dimmed backdrop, drawn at the end of the body above everything else. */
+/** Hands an element to the caller's reference as well as to our own. */
+function setRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * The modal box with its dimmed backdrop, drawn at the end of the body above everything else.
+ * While open it holds the keyboard focus (see modal-focus).
+ */
 export function DialogContent({ className, children, ref, ...rest }: DialogContentProps) {
   const { open, setOpen } = useDialog();
   // Nothing is drawn before the first mount, so the portal never targets a body that isn't there yet.
   const [mounted, setMounted] = useState(false);
   useEffect(() => setMounted(true), []);
+  const [box, setBox] = useState<HTMLDivElement | null>(null);
+  const boxRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      setBox(el);
+      setRef(ref, el);
+    },
+    [ref],
+  );
+  useModalFocus(box, MODAL_RANK.dialog);
 
+  // The key watch lasts as long as the dialog is open. A watch made anew with each drawing would
+  // be dropped by a drawing that another listener of the same Escape caused, and miss that key.
+  const latest = useRef(setOpen);
+  latest.current = setOpen;
   useEffect(() => {
     if (!open) return;
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
+      if (event.key === 'Escape') latest.current(false);
     };
     const body = document.body;
     const overflow = body.style.overflow;
@@ -75,7 +99,7 @@ export function DialogContent({ className, children, ref, ...rest }: DialogConte
       window.removeEventListener('keydown', onKey);
       body.style.overflow = overflow;
     };
-  }, [open, setOpen]);
+  }, [open]);
 
   if (!mounted || !open) return null;
 
@@ -91,11 +115,12 @@ export function DialogContent({ className, children, ref, ...rest }: DialogConte
         onClick={onBackdrop}
       />
       <div
-        ref={ref}
+        ref={boxRef}
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
         className={cn(
-          'relative w-full max-w-lg rounded-xl border border-navy-600 bg-navy-900 p-6 text-navy-50 shadow-2xl shadow-black/50',
+          'relative w-full max-w-lg rounded-xl outline-none border border-navy-600 bg-navy-900 p-6 text-navy-50 shadow-2xl shadow-black/50',
           className,
         )}
         {...rest}

@@ -1,9 +1,12 @@
-// The body of the editor: the tool rail, the left pane, the player, and the right column.
+// The body of the editor: the tool rail, the left pane, the player, and the right column. The
+// side panes are shown narrower than set when the window leaves the player too little room.
+import { useLayoutEffect, useRef, useState } from 'react';
 
 import { TOOL_PANES } from '../panes/registry';
 import { currentOf } from '../player/player';
 import { useEditorState, useKit } from '../state/context';
 import { LEFT_WIDTH } from '../state/prefs';
+import { fitPanes } from './pane-fit';
 import { PlayerSection } from './player-section';
 import { RightPane } from './right-pane';
 import { Splitter } from './splitter';
@@ -11,10 +14,9 @@ import { ToolRail } from './tool-rail';
 
 const clampLeft = (w: number) => Math.min(LEFT_WIDTH.max, Math.max(LEFT_WIDTH.min, w));
 
-function LeftPane() {
+function LeftPane({ width }: { width: number }) {
   const { editor } = useKit();
   const tool = useEditorState((s) => s.tool);
-  const width = useEditorState((s) => s.leftW);
   const clipId = useEditorState((s) => (currentOf(s).video ? s.currentId : null));
   const Pane = TOOL_PANES[tool];
   if (clipId === null) return null;
@@ -35,14 +37,39 @@ function LeftPane() {
   );
 }
 
+/** The body's own width, measured again whenever it changes. */
+function useWidth() {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, width] as const;
+}
+
 export function Body() {
   const leftOpen = useEditorState((s) => s.leftOpen);
+  const leftShown = useEditorState((s) => s.leftOpen && currentOf(s).video !== null);
+  const rightOpen = useEditorState((s) => s.rightOpen);
+  const leftW = useEditorState((s) => s.leftW);
+  const rightW = useEditorState((s) => s.rightW);
+  const [ref, bodyWidth] = useWidth();
+  const shown =
+    bodyWidth > 0
+      ? fitPanes(bodyWidth, leftShown ? leftW : null, rightOpen ? rightW : null)
+      : { left: leftW, right: rightW };
   return (
-    <div className="flex min-h-0 flex-1">
+    <div ref={ref} className="flex min-h-0 min-w-0 flex-1">
       <ToolRail />
-      {leftOpen && <LeftPane />}
+      {leftOpen && <LeftPane width={shown.left} />}
       <PlayerSection />
-      <RightPane />
+      <RightPane width={shown.right} />
     </div>
   );
 }

@@ -9,7 +9,7 @@ export function EmptyView() {
   const { commands } = useKit();
   const adding = useEditorState((s) => s.adding);
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4 lg:flex-row">
+    <div className="flex min-h-0 flex-1 flex-col gap-4 overflow-y-auto p-4 md:flex-row">
       <div className="flex flex-1 flex-col items-center justify-center gap-4 rounded-xl border-2 border-dashed border-navy-600 p-8 text-center">
         <h2 className="text-lg font-semibold">Add the surveillance videos for this project</h2>
         <p className="max-w-lg text-sm text-navy-300">
@@ -21,7 +21,7 @@ export function EmptyView() {
           Add videos from this PC
         </Button>
       </div>
-      <div className="flex flex-col lg:w-[360px]">
+      <div className="flex flex-col md:w-[360px] md:shrink-0">
         <ClipListPane />
         <DeleteProjectButton />
       </div>

@@ -69,7 +69,7 @@ function Picture() {
 export function PlayerSection() {
   const known = useEditorState((s) => currentOf(s).video !== null);
   return (
-    <section aria-label="Player" className="flex min-w-0 flex-1 flex-col gap-2 p-2">
+    <section aria-label="Player" className="flex min-h-0 min-w-0 flex-1 flex-col gap-2 overflow-y-auto p-2">
       <Picture />
       <InfoLine />
       {known && <EditBar />}

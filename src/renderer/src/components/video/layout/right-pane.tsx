@@ -22,10 +22,10 @@ export function DeleteProjectButton() {
 
 const clampRight = (w: number) => Math.min(RIGHT_WIDTH.max, Math.max(RIGHT_WIDTH.min, w));
 
-export function RightPane() {
+/** `width` is the width to show, which a narrow window may make less than the one set. */
+export function RightPane({ width }: { width: number }) {
   const { editor } = useKit();
   const open = useEditorState((s) => s.rightOpen);
-  const width = useEditorState((s) => s.rightW);
   const tab = useEditorState((s) => s.rightTab);
   const clipCount = useEditorState((s) => s.project?.data.clips.length ?? 0);
 

@@ -13,7 +13,7 @@ import {
   PanelRight,
   X,
 } from 'lucide-react';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { zoneChoices, zoneLabel } from '../../../lib/home-text';
 import { cleanError } from '../../../lib/utils';
 import { useEditorState, useKit } from '../state/context';
@@ -25,10 +25,27 @@ function TitleField() {
   const { editor } = useKit();
   const stored = useEditorState((s) => s.titleText);
   const [text, setText] = useState(stored);
+  const [cut, setCut] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
   useEffect(() => setText(stored), [stored]);
+
+  // A name too long for the space ends in an ellipsis and shows whole in the field's tip.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again for each new text
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    const measure = () => setCut(el.scrollWidth > el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [text]);
+
   return (
     <input
+      ref={field}
       aria-label="Project name"
+      title={cut ? text : undefined}
       value={text}
       onChange={(event) => setText(event.target.value)}
       onBlur={() => {
@@ -38,7 +55,7 @@ function TitleField() {
       onKeyDown={(event) => {
         if (event.key === 'Enter') event.currentTarget.blur();
       }}
-      className="h-8 min-w-24 flex-1 rounded-md border border-transparent bg-transparent px-2 text-sm font-semibold text-navy-50 outline-none hover:border-navy-600 focus:border-gold-400 focus:bg-navy-900"
+      className="h-8 w-0 min-w-32 flex-1 text-ellipsis rounded-md border border-transparent bg-transparent px-2 text-sm font-semibold text-navy-50 outline-none hover:border-navy-600 focus:border-gold-400 focus:bg-navy-900"
     />
   );
 }
@@ -52,7 +69,7 @@ function ZonePicker() {
       title="Times are shown and typed in this time zone"
       value={zone}
       onChange={(event) => editor.chooseZone(event.target.value)}
-      className="h-7 max-w-48 shrink rounded-md border border-navy-600 bg-navy-900 px-1.5 text-xs text-navy-100 outline-none focus:border-gold-400"
+      className="h-7 w-0 max-w-48 min-w-24 flex-[0_1_10rem] max-xl:basis-36 max-[1151px]:basis-32 rounded-md border border-navy-600 bg-navy-900 px-1.5 text-xs text-navy-100 outline-none focus:border-gold-400"
     >
       {zoneChoices(zone).map((z) => (
         <option key={z} value={z}>
@@ -60,6 +77,19 @@ function ZonePicker() {
         </option>
       ))}
     </select>
+  );
+}
+
+/**
+ * A top-bar button's icon and words. In a narrow window the icon goes first, then the words (the
+ * button keeps them as its name and shows them in its tip), so the bar stays in one row.
+ */
+function Label({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
+  return (
+    <>
+      {icon && <span className="inline-flex min-[1152px]:max-xl:hidden">{icon}</span>}
+      <span className={icon ? 'max-[1151px]:sr-only' : undefined}>{children}</span>
+    </>
   );
 }
 
@@ -104,7 +134,10 @@ export function TopBar() {
   const big = !leftOpen && !rightOpen;
 
   return (
-    <div className="flex h-11 shrink-0 items-center gap-1.5 border-b border-navy-800 bg-navy-900/80 px-2">
+    <div
+      data-testid="top-bar"
+      className="flex h-11 shrink-0 items-center gap-1.5 border-b max-xl:gap-1 border-navy-800 bg-navy-900/80 px-2"
+    >
       <button
         type="button"
         aria-label="Back to the projects"
@@ -121,11 +154,16 @@ export function TopBar() {
         title="Case number, client and subject (used on the title screen and report)"
         onClick={() => store.set({ caseOpen: true })}
       >
-        <Briefcase className="size-3.5" aria-hidden="true" />
-        {caseNumber ? `Case ${caseNumber}` : 'Case details'}
+        <Label icon={<Briefcase className="size-3.5" aria-hidden="true" />}>
+          <span className="inline-block max-w-40 truncate align-bottom">
+            {caseNumber ? `Case ${caseNumber}` : 'Case details'}
+          </span>
+        </Label>
       </TopBtn>
       <TopBtn primary onClick={() => store.set({ exportOpen: true })}>
-        <Download className="size-3.5" aria-hidden="true" />
+        <span className="inline-flex min-[1152px]:max-xl:hidden">
+          <Download className="size-3.5" aria-hidden="true" />
+        </span>
         Export video
       </TopBtn>
       <TopBtn
@@ -133,8 +171,7 @@ export function TopBar() {
         busy={reporting}
         onClick={() => void commands.report()}
       >
-        <FileText className="size-3.5" aria-hidden="true" />
-        Action report
+        <Label icon={<FileText className="size-3.5" aria-hidden="true" />}>Action report</Label>
       </TopBtn>
       <TopBtn
         title={`Undo the last change (Ctrl+Z)${undoCount > 0 ? ` · ${undoCount} can be undone` : ''}`}
@@ -150,11 +187,10 @@ export function TopBar() {
       >
         Redo
       </TopBtn>
-      <TopBtn onClick={() => store.set({ historyOpen: true })}>
-        <History className="size-3.5" aria-hidden="true" />
-        History
+      <TopBtn title="History" onClick={() => store.set({ historyOpen: true })}>
+        <Label icon={<History className="size-3.5" aria-hidden="true" />}>History</Label>
       </TopBtn>
-      <div className="mx-1 h-5 w-px bg-navy-700" />
+      <div className="mx-1 h-5 w-px shrink-0 bg-navy-700 max-xl:mx-0.5" />
       <IconToggle
         label={leftOpen ? 'Hide the tools' : 'Show the tools'}
         on={leftOpen}

@@ -29,7 +29,7 @@ export function PlayerBox({ children }: { children: (size: BoxSize) => ReactNode
     return () => observer.disconnect();
   }, []);
   return (
-    <div ref={space} className="flex min-h-[180px] w-full flex-1 items-center justify-center overflow-hidden">
+    <div ref={space} className="flex min-h-[120px] w-full flex-1 items-center justify-center overflow-hidden">
       {size.width > 0 && (
         <div
           data-player-box=""
