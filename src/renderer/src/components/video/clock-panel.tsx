@@ -221,7 +221,8 @@ export function ClockPanel({
               aria-label="The other clip"
               value={otherId}
               onChange={(event) => setOtherId(event.target.value)}
-              className={`${SELECT} max-w-full`}
+              // A line of its own: squeezed beside the words, the chosen clip lost the end of its times.
+              className={`${SELECT} w-full`}
             >
               <option value="">pick a clip…</option>
               {others.map((c) => (

@@ -11,7 +11,16 @@ function SelectionChip() {
   const { commands } = useKit();
   const from = useEditorState((s) => selectionOf(s)?.from ?? null);
   const to = useEditorState((s) => selectionOf(s)?.to ?? null);
-  if (from === null || to === null) return null;
+  // Without a selection the chip keeps its room, unseen: the bar would otherwise wrap and unwrap as
+  // a selection comes and goes, and the player above it jump by a line.
+  if (from === null || to === null) {
+    return (
+      <span aria-hidden="true" className="invisible inline-flex h-7 items-center gap-1 border border-transparent pl-2 text-xs">
+        Selected 0:00.0 – 0:00.0
+        <span className="inline-flex size-6" />
+      </span>
+    );
+  }
   return (
     <span className="inline-flex h-7 items-center gap-1 rounded-md border border-gold-500/50 bg-gold-500/10 pl-2 text-xs text-gold-100">
       Selected {formatClock(from, true)} – {formatClock(to, true)}
