@@ -15,7 +15,10 @@ function SelectionChip() {
   // a selection comes and goes, and the player above it jump by a line.
   if (from === null || to === null) {
     return (
-      <span aria-hidden="true" className="invisible inline-flex h-7 items-center gap-1 border border-transparent pl-2 text-xs">
+      <span
+        aria-hidden="true"
+        className="invisible inline-flex h-7 items-center gap-1 border border-transparent pl-2 text-xs"
+      >
         Selected 0:00.0 – 0:00.0
         <span className="inline-flex size-6" />
       </span>
