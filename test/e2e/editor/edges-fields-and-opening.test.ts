@@ -103,7 +103,7 @@ async function frameOnScreen(name: string): Promise<number> {
   const box = await el?.boundingBox();
   if (!el || !box) throw new Error('no picture');
   const file = join(process.env.KST_SHOTS ?? run.dir, `${name}.png`) as `${string}.png`;
-  await page.screenshot({ path: file, clip: box });
+  await page.screenshot({ path: file, clip: box, captureBeyondViewport: false });
   const p = readPixels(file);
   const bw = p.w / BLOCKS;
   const y = Math.floor(p.h / 12);
