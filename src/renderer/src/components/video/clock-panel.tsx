@@ -219,6 +219,7 @@ export function ClockPanel({
             </select>
             <select
               aria-label="The other clip"
+              title={other ? otherLabel(other, data, videos, tz) : undefined}
               value={otherId}
               onChange={(event) => setOtherId(event.target.value)}
               // A line of its own: squeezed beside the words, the chosen clip lost the end of its times.
