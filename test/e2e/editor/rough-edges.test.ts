@@ -9,9 +9,10 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG_LEAD } from '../../../src/main/run';
-import { makeClip } from '../../helpers/clips';
+import { fixtureFolder, makeClip } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { type Pixels, readPixels } from '../../helpers/pixels';
+import { makeTone } from '../../main/export-originals';
 import { waitFor } from '../helpers';
 import {
   button,
@@ -24,6 +25,7 @@ import {
   storedProject,
   until,
 } from './harness';
+import { dragBy } from './overlay-steps';
 import { drawBox, press } from './steps';
 
 const dialogs = dialogDouble();
@@ -76,7 +78,11 @@ function scaled(file: string, w: number, h: number): Pixels {
 }
 
 beforeAll(async () => {
-  run = await startEditorRun('vve-rough-edges-');
+  const tone = join(fixtureFolder('vve-rough-tone-').dir, 'tone.wav');
+  makeTone(tone, 30, 1000);
+  run = await startEditorRun('vve-rough-edges-', {
+    testFlags: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${tone}`],
+  });
   page = run.page;
   north = makeClip(join(run.clips, 'north gate.mp4'), {
     seconds: 4,
@@ -267,6 +273,26 @@ describe('rough edges', () => {
     // At most three lines of 16 px.
     expect(lines).toBeLessThanOrEqual(50);
   }, 200_000);
+
+  it('moves the recording badge below a time-stamp dragged to its corner', async () => {
+    await dragBy(page, '[data-overlay=stamp]', 2000, -1000);
+    await saved(page);
+    await page.click(button('Sound'));
+    await until(page, 'Record from here');
+    await page.click(button('Record from here'));
+    await page.waitForSelector('::-p-text(Stop recording ·)', { timeout: 10_000 });
+    await page.waitForSelector('[data-testid=recording-badge]');
+    await new Promise((r) => setTimeout(r, 500));
+    const badge = await boxOf('[data-testid=recording-badge]');
+    const stamp = await boxOf('[data-overlay=stamp]');
+    const picture = await boxOf('[data-testid=player-video]');
+    expect(stamp.x + stamp.width).toBeGreaterThan(picture.x + picture.width - 20);
+    expect(stamp.y).toBeLessThan(picture.y + 20);
+    expect(overlap(badge, stamp)).toBe(false);
+    await shot(page, 'rough-recording-badge', await page.$('section[aria-label=Player]'));
+    await page.click('::-p-text(Stop recording ·)');
+    await until(page, 'Record from here');
+  });
 
   it('names the zone of each change time on the home list', async () => {
     await page.click(button('Back to the projects'));
