@@ -23,6 +23,9 @@ export const THUMBS_TMP_FILE = 'thumbs.tmp.jpg';
 
 export const PROXY_FILTER = `scale=w='min(${PROXY_MAX_W},iw)':h='min(${PROXY_MAX_H},ih)':force_original_aspect_ratio=decrease:force_divisible_by=2,format=yuv420p`;
 
+/** Frames between the working copy's key frames. */
+export const PROXY_KEY_EVERY = 30;
+
 /** The working copy: first picture and first sound, at most 720p, a key frame every 30 frames. */
 export function proxyArgs(original: string, out: string): string[] {
   return [
@@ -43,9 +46,9 @@ export function proxyArgs(original: string, out: string): string[] {
     '-crf',
     '26',
     '-g',
-    '30',
+    String(PROXY_KEY_EVERY),
     '-keyint_min',
-    '30',
+    String(PROXY_KEY_EVERY),
     '-sc_threshold',
     '0',
     '-c:a',
@@ -106,7 +109,17 @@ export function stripLayout(seconds: number, width: number | null, height: numbe
 export const stripRows = (layout: ThumbStrip): number => Math.ceil(layout.count / THUMB_COLS);
 
 /**
- * The strip decodes key frames only. The frame-rate filter passes the last frame through at the
+ * Whether the strip can be made from key frames alone: only when the working copy has one in every
+ * place of the strip. A low-rate recorder's copy (1 frame a second: a key frame every 30 s) would
+ * show each key frame over many places and leave the places after its last one black; it is
+ * decoded whole, which costs little at such rates. An unknown rate decodes whole too.
+ */
+export function stripFromKeyFrames(layout: ThumbStrip, fps: number | null): boolean {
+  return fps !== null && fps > 0 && PROXY_KEY_EVERY / fps <= layout.interval;
+}
+
+/**
+ * The strip decodes key frames only where they are close enough. The frame-rate filter passes the last frame through at the
  * end: otherwise a video shorter than one interval (or a last place shorter than one) gets no
  * frame there, and a video of a second or less gets no strip at all while ffmpeg reports success.
  */
@@ -114,11 +127,10 @@ export function stripFilter(layout: ThumbStrip): string {
   return `fps=1/${layout.interval}:eof_action=pass,scale=${layout.width}:${layout.height},tile=${THUMB_COLS}x${stripRows(layout)}`;
 }
 
-export function stripArgs(proxy: string, out: string, layout: ThumbStrip): string[] {
+export function stripArgs(proxy: string, out: string, layout: ThumbStrip, fps: number | null): string[] {
   return [
     ...FFMPEG_LEAD,
-    '-skip_frame',
-    'nokey',
+    ...(stripFromKeyFrames(layout, fps) ? ['-skip_frame', 'nokey'] : []),
     ...SAFE_INPUT,
     '-i',
     proxy,
@@ -133,6 +145,29 @@ export function stripArgs(proxy: string, out: string, layout: ThumbStrip): strin
 }
 
 /** The container length of a file the jobs made, as a bare number. */
+/** The picture rate of a file the jobs made, as "30/1". */
+export function frameRateArgs(file: string): string[] {
+  return [
+    ...SAFE_INPUT,
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=avg_frame_rate',
+    '-of',
+    'default=noprint_wrappers=1:nokey=1',
+    file,
+  ];
+}
+
+/** A rate as ffprobe prints it ("30000/1001", "25/1", "0/0"), in frames a second, or null. */
+export function parseFrameRate(text: string): number | null {
+  const [num, den = '1'] = text.trim().split('/');
+  const rate = Number(num) / Number(den);
+  return Number.isFinite(rate) && rate > 0 ? rate : null;
+}
+
 export function lengthArgs(file: string): string[] {
   return [
     ...SAFE_INPUT,

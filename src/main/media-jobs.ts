@@ -11,6 +11,7 @@ import { analyzeVideo } from './analyze';
 import { isFile } from './files';
 import {
   ANALYSIS_DIR,
+  frameRateArgs,
   LENGTH_TIMEOUT_MS,
   lengthArgs,
   POSTER_FILE,
@@ -18,6 +19,7 @@ import {
   POSTER_TMP_FILE,
   PROXY_FILE,
   PROXY_TMP_FILE,
+  parseFrameRate,
   posterArgs,
   posterSeek,
   proxyArgs,
@@ -342,6 +344,14 @@ async function lengthOf(file: string): Promise<number | null> {
   }
 }
 
+async function frameRateOf(file: string): Promise<number | null> {
+  try {
+    return parseFrameRate(await run('ffprobe', frameRateArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS }));
+  } catch {
+    return null;
+  }
+}
+
 async function fileSize(file: string): Promise<number> {
   try {
     return (await stat(file)).size;
@@ -396,7 +406,8 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     const layout = stripLayout(seconds, video.video_width, video.video_height);
     const stripTmp = join(dir, THUMBS_TMP_FILE);
     await rm(stripTmp, { force: true });
-    await runStep('ffmpeg', stripArgs(proxy, stripTmp, layout), { timeoutMs: stripTimeoutMs(seconds) });
+    const fps = await frameRateOf(proxy);
+    await runStep('ffmpeg', stripArgs(proxy, stripTmp, layout, fps), { timeoutMs: stripTimeoutMs(seconds) });
     await mustHaveMade(stripTmp, 'The preview strip');
     await rename(stripTmp, join(dir, THUMBS_FILE));
     video.thumbs = layout;

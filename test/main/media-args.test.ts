@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import {
+  frameRateArgs,
   lengthArgs,
+  parseFrameRate,
   posterArgs,
   posterSeek,
   proxyArgs,
@@ -12,7 +16,9 @@ import {
   stripTimeoutMs,
 } from '../../src/main/media-args';
 import { errorText, mb } from '../../src/main/media-jobs';
-import { ORIGINAL_READERS } from '../../src/main/run';
+import { FFMPEG_LEAD, ORIGINAL_READERS } from '../../src/main/run';
+import { fixtureFolder } from '../helpers/clips';
+import { readPixels } from '../helpers/pixels';
 
 describe('the working copy call', () => {
   it('is the fixed list, the guards before the original', () => {
@@ -120,7 +126,7 @@ describe('poster and strip', () => {
   it('the strip decodes key frames only and lets the end frame through', () => {
     const layout = stripLayout(25, 320, 240);
     expect(stripFilter(layout)).toBe('fps=1/2:eof_action=pass,scale=160:120,tile=10x2');
-    expect(stripArgs('/w/proxy.mp4', '/w/thumbs.tmp.jpg', layout)).toEqual([
+    expect(stripArgs('/w/proxy.mp4', '/w/thumbs.tmp.jpg', layout, 30)).toEqual([
       '-hide_banner',
       '-nostdin',
       '-y',
@@ -141,7 +147,71 @@ describe('poster and strip', () => {
       '/w/thumbs.tmp.jpg',
     ]);
     expect(lengthArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
+    expect(frameRateArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
   });
+
+  it.each([
+    // seconds, frames a second -> key frames only
+    [25, 30, true],
+    [25, 15, true],
+    [25, 10, false],
+    [25, 1, false],
+    [3600, 2.5, true],
+    [3600, 1, false],
+    [25, null, false],
+  ])('a %s s clip at %s fps is stripped from key frames alone: %s', (seconds, fps, keyOnly) => {
+    const args = stripArgs('/w/proxy.mp4', '/w/thumbs.tmp.jpg', stripLayout(seconds, 320, 240), fps);
+    expect(args.includes('nokey')).toBe(keyOnly);
+  });
+
+  it.each([
+    ['30/1', 30],
+    ['30000/1001', 30000 / 1001],
+    ['1/1\n', 1],
+    ['0/0', null],
+    ['', null],
+  ])('reads the rate %j as %s', (text, rate) => {
+    expect(parseFrameRate(text)).toBe(rate);
+  });
+});
+
+describe("a low-rate recorder's strip", () => {
+  const folder = fixtureFolder('vve-strip-');
+  afterAll(() => folder.remove());
+
+  it('has a picture in every place, to the end of the clip', () => {
+    const original = join(folder.dir, 'dvr.mp4');
+    const proxy = join(folder.dir, 'proxy.mp4');
+    const strip = join(folder.dir, 'thumbs.jpg');
+    execFileSync('ffmpeg', [
+      ...FFMPEG_LEAD,
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=s=320x180:r=1:d=120',
+      '-c:v',
+      'libx264',
+      '-pix_fmt',
+      'yuv420p',
+      original,
+    ]);
+    execFileSync('ffmpeg', proxyArgs(original, proxy));
+    const fps = parseFrameRate(execFileSync('ffprobe', frameRateArgs(proxy), { encoding: 'utf8' }));
+    expect(fps).toBe(1);
+    const layout = stripLayout(120, 320, 180);
+    execFileSync('ffmpeg', stripArgs(proxy, strip, layout, fps));
+    const p = readPixels(strip);
+    // The middle of every place the strip has a frame for is lit.
+    const dark: number[] = [];
+    for (let i = 0; i < layout.count; i += 1) {
+      const x = (i % layout.cols) * layout.width + layout.width / 2;
+      const y = Math.floor(i / layout.cols) * layout.height + layout.height / 4;
+      const at = (Math.floor(y) * p.w + Math.floor(x)) * 3;
+      const light = (p.rgb[at] ?? 0) + (p.rgb[at + 1] ?? 0) + (p.rgb[at + 2] ?? 0);
+      if (light < 60) dark.push(i);
+    }
+    expect(dark).toEqual([]);
+  }, 60_000);
 });
 
 describe('texts', () => {

@@ -142,6 +142,16 @@ describe('the summary and the originals', () => {
     ]);
   });
 
+  it('counts only the cameras that have clips in the edit', () => {
+    const r = report([clip({}), clip({ mediaId: 'v2', cameraId: 'cam3' })]);
+    r.data.cameras = [
+      { id: 'cam1', name: 'Gate' },
+      { id: 'cam2', name: 'Camera 1' },
+      { id: 'cam3', name: 'Dock' },
+    ];
+    expect(text(r).summaryRows()[0]).toEqual(['Clips', '2 from 2 cameras (Gate, Dock)']);
+  });
+
   it.each([
     [400, '07/04/2026 8:30:15 P.M.\nunchanged'],
     [-500, '07/04/2026 8:30:15 P.M.\n1 sec later'],

@@ -7,7 +7,7 @@ import {
   paneSelection,
   suggestedEnding,
 } from '../../src/renderer/src/components/video/parts-panel';
-import { pieceIsOut, pieceIsSelected } from '../../src/renderer/src/components/video/pieces-bar';
+import { joinSpots, pieceIsOut, pieceIsSelected } from '../../src/renderer/src/components/video/pieces-bar';
 import type { VideoRecord } from '../../src/shared/records';
 
 const video = (over: Partial<VideoRecord>): VideoRecord =>
@@ -94,5 +94,25 @@ describe('the cut pane', () => {
     expect(suggestedEnding('dark')).toBe(' · suggested: too dark');
     expect(suggestedEnding('no_motion')).toBe(' · suggested: no movement');
     expect(suggestedEnding(undefined)).toBe('');
+  });
+});
+
+describe('where the join controls of the cut points go', () => {
+  it.each([
+    ['points far apart stay on their points', [100, 300], 700, [100, 300]],
+    ['two points 2 px apart sit side by side around them', [400, 402], 700, [393, 409]],
+    ['three in a crowd, centred on their points', [200, 201, 202], 700, [185, 201, 217]],
+    ['a crowd at the start stays inside the bar', [0, 1], 700, [8, 24]],
+    ['a crowd at the end stays inside the bar', [699, 700], 700, [676, 692]],
+    ['a crowd that grows into its neighbour takes it in', [100, 110, 111], 700, [91, 107, 123]],
+  ] as [string, number[], number, number[]][])('%s', (_what, points, width, spots) => {
+    const got = joinSpots(points, width, 16);
+    expect(got).toHaveLength(spots.length);
+    got.forEach((x, i) => {
+      expect(x).toBeCloseTo(spots[i] as number, 1);
+    });
+    // No two controls overlap.
+    for (let i = 1; i < got.length; i += 1)
+      expect((got[i] as number) - (got[i - 1] as number)).toBeGreaterThanOrEqual(16);
   });
 });

@@ -18,23 +18,32 @@ const summary = (over: Partial<ProjectSummary>): ProjectSummary => ({
 
 describe('detailsLine', () => {
   it.each<[string, Partial<ProjectSummary>, string]>([
-    ['no case number, no clips', {}, '0 clips · changed 07/04/2026 8:30:15 P.M.'],
-    ['one clip', { clipCount: 1 }, '1 clip · changed 07/04/2026 8:30:15 P.M.'],
+    ['no case number, no clips', {}, '0 clips · changed 07/04/2026 8:30:15 P.M. (America/Chicago)'],
+    ['one clip', { clipCount: 1 }, '1 clip · changed 07/04/2026 8:30:15 P.M. (America/Chicago)'],
     [
       'a case number, clips and two exports',
       { caseNumber: '24-118', clipCount: 3, exportCount: 2 },
-      'Case 24-118 · 3 clips · 2 exports · changed 07/04/2026 8:30:15 P.M.',
+      'Case 24-118 · 3 clips · 2 exports · changed 07/04/2026 8:30:15 P.M. (America/Chicago)',
     ],
-    ['one export', { clipCount: 2, exportCount: 1 }, '2 clips · 1 export · changed 07/04/2026 8:30:15 P.M.'],
+    [
+      'one export',
+      { clipCount: 2, exportCount: 1 },
+      '2 clips · 1 export · changed 07/04/2026 8:30:15 P.M. (America/Chicago)',
+    ],
     [
       'a zone outside the usual list',
       { timezone: 'Asia/Kolkata' },
-      '0 clips · changed 07/05/2026 7:00:15 A.M.',
+      '0 clips · changed 07/05/2026 7:00:15 A.M. (Asia/Kolkata)',
     ],
     [
       'a zone the computer does not know',
       { timezone: 'Mars/Olympus' },
       '0 clips · changed 07/05/2026 1:30:15 A.M. UTC',
+    ],
+    [
+      'a zone with a space in its name',
+      { timezone: 'America/Los_Angeles' },
+      '0 clips · changed 07/04/2026 6:30:15 P.M. (America/Los Angeles)',
     ],
     ['a change time that is not an instant', { updatedAt: 'soon' }, '0 clips'],
   ])('%s', (_name, over, expected) => {

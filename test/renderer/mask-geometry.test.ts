@@ -86,8 +86,9 @@ describe('the pointer on the picture', () => {
     expect(dragSize({ x: 0.5, y: 0.5 }, { w: 0.2, h: 0.2 }, -0.5, 0.9)).toEqual({ w: 0.02, h: 0.5 });
   });
 
-  it('blurs by a fifth of the shorter side, at least 4 pixels', () => {
-    expect(blurRadius(100, 50)).toBe(10);
+  it("blurs as far as the export's four box blurs spread, at least 4 pixels", () => {
+    expect(blurRadius(200, 60)).toBeCloseTo(16.5, 5);
+    expect(blurRadius(160, 120)).toBeCloseTo(33, 5);
     expect(blurRadius(10, 300)).toBe(4);
   });
 });

@@ -158,7 +158,9 @@ export class ReportText {
       if (start !== null && original !== null && Math.abs(start - original) >= CORRECTED_MS) corrected++;
       if (clip.start && !clip.originalStart) byHand++;
     }
-    const cameras = r.data.cameras;
+    // Only cameras with a clip in the edit: an import can leave an empty one behind.
+    const used = new Set(clips.map((clip) => clip.cameraId));
+    const cameras = r.data.cameras.filter((camera) => used.has(camera.id));
     const names = cameras.length > 0 ? ` (${cameras.map((c) => c.name).join(', ')})` : '';
     const screens = r.data.screens ?? [];
     const screenMs = screens.reduce((sum, s) => sum + toMs(screenSeconds(s)), 0);

@@ -23,11 +23,15 @@ export { pickText } from './lib/home-text';
 
 export type PanelState = null | { kind: 'help'; topic: string | null } | { kind: 'about' };
 
+// Notices sit over the bottom of the editor's right pane, inside its narrowest width and above the
+// footer: wider, they covered the end of the clip strip beside it.
 const NOTICE_LOOK = {
   '--normal-bg': 'var(--color-navy-800)',
   '--normal-text': 'var(--color-navy-50)',
   '--normal-border': 'var(--color-navy-600)',
+  '--width': '244px',
 } as CSSProperties;
+const NOTICE_OFFSET = { right: 8, bottom: 36 };
 
 /** The window frame: header, the project list or an open project, footer, panel and notices. */
 export function App() {
@@ -156,7 +160,7 @@ export function App() {
         />
       )}
 
-      <Toaster position="bottom-right" theme="dark" style={NOTICE_LOOK} />
+      <Toaster position="bottom-right" theme="dark" style={NOTICE_LOOK} offset={NOTICE_OFFSET} />
     </div>
   );
 }

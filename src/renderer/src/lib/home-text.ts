@@ -8,14 +8,27 @@ export function counted(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
-/** The small line under a project's title: "Case 24-118 · 3 clips · 1 export · changed 07/04/2026 …". */
+/** Whether this computer can show times in the zone (else they are shown in UTC, and say so). */
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The small line under a project's title: "Case 24-118 · 3 clips · 1 export · changed 07/04/2026 …
+ * (America/Chicago)". Each project's time is in its own zone, so the zone is named.
+ */
 export function detailsLine(p: ProjectSummary): string {
   const pieces: string[] = [];
   if (p.caseNumber !== '') pieces.push(`Case ${p.caseNumber}`);
   pieces.push(counted(p.clipCount, 'clip'));
   if (p.exportCount > 0) pieces.push(counted(p.exportCount, 'export'));
   const changed = shownInstant(p.updatedAt, p.timezone);
-  if (changed) pieces.push(`changed ${changed}`);
+  if (changed) pieces.push(`changed ${changed}${knownZone(p.timezone) ? ` (${zoneLabel(p.timezone)})` : ''}`);
   return pieces.join(' · ');
 }
 

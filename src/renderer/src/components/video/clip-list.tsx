@@ -259,8 +259,9 @@ const ClipRow = memo(function ClipRow({
         )
       )}
       {current && (
-        <div className="flex items-center gap-1.5">
-          <label className="flex min-w-0 flex-1 items-center gap-1.5 text-[11px] text-navy-300">
+        // The camera list takes a line of its own: beside the buttons it left room for four letters.
+        <div className="flex flex-wrap items-center gap-1.5">
+          <label className="flex min-w-0 basis-full items-center gap-1.5 text-[11px] text-navy-300">
             Camera
             <select
               value={clip.cameraId}

@@ -219,9 +219,11 @@ export function ClockPanel({
             </select>
             <select
               aria-label="The other clip"
+              title={other ? otherLabel(other, data, videos, tz) : undefined}
               value={otherId}
               onChange={(event) => setOtherId(event.target.value)}
-              className={`${SELECT} max-w-full`}
+              // A line of its own: squeezed beside the words, the chosen clip lost the end of its times.
+              className={`${SELECT} w-full`}
             >
               <option value="">pick a clip…</option>
               {others.map((c) => (

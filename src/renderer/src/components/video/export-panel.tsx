@@ -95,9 +95,10 @@ function ExportRow({
     >
       <div className="flex items-center gap-2 text-xs text-navy-200">
         <StatusMark status={record.status} />
-        <span className="min-w-0 flex-1 truncate">
-          {shownInstant(record.createdAt, tz)}
-          {record.who ? ` · ${record.who}` : ''}
+        {/* The author goes to the next line whole rather than being cut beside Cancel. */}
+        <span className="flex min-w-0 flex-1 flex-wrap gap-x-1">
+          <span>{shownInstant(record.createdAt, tz)}</span>
+          {record.who && <span className="min-w-0 [overflow-wrap:anywhere]">· {record.who}</span>}
         </span>
         {record.status === 'running' && (
           <button type="button" className={ACTION} onClick={onCancel}>
@@ -129,25 +130,29 @@ function ExportRow({
       {record.status === 'done' && (
         <>
           {record.files.map((file) => (
-            <div key={file.path} className="flex items-center gap-2 text-xs">
+            // The name has the row's width to itself; its size and fingerprint go under it, where
+            // beside them a long name wrapped over four or five lines.
+            <div key={file.path} className="flex flex-col gap-0.5 text-xs">
               <button
                 type="button"
                 title={file.path}
                 onClick={() => onOpen(file.path, false)}
-                className="inline-flex min-w-0 flex-1 cursor-pointer items-center gap-1.5 rounded px-1 py-0.5 text-left text-navy-50 outline-none hover:bg-navy-800 focus-visible:ring-2 focus-visible:ring-gold-400"
+                className="inline-flex min-w-0 cursor-pointer items-start gap-1.5 rounded px-1 py-0.5 text-left text-navy-50 outline-none hover:bg-navy-800 focus-visible:ring-2 focus-visible:ring-gold-400"
               >
-                <Play className="size-3.5 shrink-0 text-gold-400" aria-hidden="true" />
+                <Play className="mt-px size-3.5 shrink-0 text-gold-400" aria-hidden="true" />
                 {/* The whole name, never cut: it is how the file is found again. */}
                 <span className="min-w-0 [overflow-wrap:anywhere]">{file.name}</span>
               </button>
-              <span className="shrink-0 text-navy-300">{mb(file.bytes)}</span>
-              <span
-                className="inline-flex shrink-0 items-center gap-0.5 text-emerald-300"
-                title={`SHA-256 ${file.sha256}`}
-              >
-                <ShieldCheck className="size-3.5" aria-hidden="true" />
-                fingerprinted
-              </span>
+              <div className="flex items-center gap-2 pl-6">
+                <span className="text-navy-300">{mb(file.bytes)}</span>
+                <span
+                  className="inline-flex items-center gap-0.5 text-emerald-300"
+                  title={`SHA-256 ${file.sha256}`}
+                >
+                  <ShieldCheck className="size-3.5" aria-hidden="true" />
+                  fingerprinted
+                </span>
+              </div>
             </div>
           ))}
           <div className="flex flex-wrap items-center gap-1 text-xs">

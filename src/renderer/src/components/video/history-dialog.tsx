@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import type { HistoryEntry } from '../../../../shared/records';
 import { api } from '../../lib/api';
 import { shownInstant } from '../../lib/shown-time';
+import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
 import { Spinner } from '../ui/spinner';
 
@@ -74,6 +75,11 @@ export function HistoryDialog({ projectId, tz, open, onOpenChange }: HistoryDial
         </DialogHeader>
         <div className="min-h-0 flex-1 overflow-y-auto pr-1">
           {open && <HistoryList projectId={projectId} tz={tz} />}
+        </div>
+        <div className="flex justify-end">
+          <Button variant="ghost" onClick={() => onOpenChange(false)}>
+            Close
+          </Button>
         </div>
       </DialogContent>
     </Dialog>

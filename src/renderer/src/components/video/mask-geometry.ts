@@ -59,7 +59,15 @@ export function dragSize(at: Place, size: BoxSize, dx: number, dy: number): BoxS
   };
 }
 
-/** How strongly the player blurs behind a box, in pixels: a fifth of its shorter side, at least 4. */
+/**
+ * How far the export's blur spreads a pixel, as a share of the box's shorter side: it runs a box
+ * blur of a quarter of that side four times over the box alone, which comes to nearly a flat patch.
+ * A blur of the picture behind the box (which also keeps to the box) looks the same at about 0.275
+ * of the side; a fifth left a soft blob where the export has a flat patch.
+ */
+export const BLUR_SHARE = 0.275;
+
+/** How strongly the player blurs behind a box, in pixels: as the export does, at least 4. */
 export function blurRadius(widthPx: number, heightPx: number): number {
-  return Math.max(4, Math.min(widthPx, heightPx) / 5);
+  return Math.max(4, Math.min(widthPx, heightPx) * BLUR_SHARE);
 }

@@ -1,6 +1,9 @@
 // The bar under the strip with the pieces between the clip's split points. Pressing a piece makes
-// it the selection; pressing a split point joins the two pieces beside it.
+// it the selection; pressing a split point's control joins the two pieces beside it. Points closer
+// together than a control is wide get controls set side by side around them, so each can be
+// pressed and each joins its own point.
 import { X } from 'lucide-react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { type Clip, toMs } from '../../../../shared/project';
 import { formatClock } from '../../../../shared/time';
 import { clipPieces } from '../../lib/edit-plan';
@@ -35,15 +38,63 @@ export function pieceIsSelected(selection: Span | null, a: number, b: number): b
   );
 }
 
+/** The width of a split point's join control, in pixels. */
+export const JOIN_SIZE = 16;
+
+/**
+ * Where the join controls of points at `points` (pixels from the bar's left, ascending) go in a bar
+ * `width` pixels wide: on their points where there is room, else a crowd of them side by side,
+ * centred on its points and kept inside the bar.
+ */
+export function joinSpots(points: readonly number[], width: number, size = JOIN_SIZE): number[] {
+  const crowds: { sum: number; n: number; start: number }[] = [];
+  const place = (c: { sum: number; n: number }) =>
+    Math.min(Math.max(c.sum / c.n - (c.n * size) / 2, 0), Math.max(0, width - c.n * size));
+  for (const p of points) {
+    const crowd = { sum: p, n: 1, start: 0 };
+    crowd.start = place(crowd);
+    crowds.push(crowd);
+    for (;;) {
+      const last = crowds[crowds.length - 1];
+      const before = crowds[crowds.length - 2];
+      if (!last || !before || before.start + before.n * size <= last.start) break;
+      crowds.pop();
+      before.sum += last.sum;
+      before.n += last.n;
+      before.start = place(before);
+    }
+  }
+  return crowds.flatMap((c) => Array.from({ length: c.n }, (_, k) => c.start + (k + 0.5) * size));
+}
+
 const share = (t: number, duration: number) =>
   `${(Math.min(Math.max(t / duration, 0), 1) * 100).toFixed(4)}%`;
 
-export function PiecesBar({ clip, duration, selection, onSelect, onJoin }: PiecesBarProps) {
-  if (!(duration > 0)) return null;
+export function PiecesBar(props: PiecesBarProps) {
+  return props.duration > 0 ? <Bar {...props} /> : null;
+}
+
+function Bar({ clip, duration, selection, onSelect, onJoin }: PiecesBarProps) {
+  const bar = useRef<HTMLFieldSetElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!el) return;
+    const measure = () => setWidth(el.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
   const pieces = clipPieces(clip, duration);
   const single = pieces.length === 1;
+  const points = [...(clip.splits ?? [])].sort((a, b) => a - b);
+  const at = (t: number) => Math.min(Math.max(t / duration, 0), 1) * width;
+  const spots = joinSpots(points.map(at), width);
   return (
     <fieldset
+      ref={bar}
       aria-label="Pieces of this clip"
       className="relative m-0 h-7 w-full min-w-0 shrink-0 rounded border-0 bg-navy-950 p-0"
     >
@@ -76,17 +127,24 @@ export function PiecesBar({ clip, duration, selection, onSelect, onJoin }: Piece
           </button>
         );
       })}
-      {(clip.splits ?? []).map((t) => (
+      {points.map((t) => (
+        <span
+          key={`line-${t}`}
+          aria-hidden="true"
+          className="pointer-events-none absolute inset-y-0 z-10 w-0.5 -translate-x-1/2 bg-white"
+          style={{ left: share(t, duration) }}
+        />
+      ))}
+      {points.map((t, i) => (
         <button
           key={t}
           type="button"
           title={`Cut point at ${formatClock(t, true)}. Click to join the pieces.`}
           aria-label={`Join the pieces at ${formatClock(t, true)}`}
           onClick={() => onJoin(t)}
-          className="group absolute inset-y-0 z-10 flex w-4 -translate-x-1/2 cursor-pointer items-center justify-center outline-none"
-          style={{ left: share(t, duration) }}
+          className="group absolute inset-y-0 z-20 flex -translate-x-1/2 cursor-pointer items-center justify-center outline-none"
+          style={{ left: width > 0 ? `${spots[i] ?? at(t)}px` : share(t, duration), width: JOIN_SIZE }}
         >
-          <span className="h-full w-0.5 bg-white group-hover:hidden group-focus-visible:hidden" />
           <span className="hidden size-4 items-center justify-center rounded-full bg-red-600 text-white group-hover:flex group-focus-visible:flex">
             <X className="size-3" aria-hidden="true" />
           </span>

@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PreviewRequest } from '../../../../shared/api';
 import { FIX_KINDS } from '../../../../shared/project';
 import { api } from '../../lib/api';
+import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
 import { Spinner } from '../ui/spinner';
 import { createPreviewSession, type PreviewSession, type PreviewState } from './state/preview-session';
@@ -65,6 +66,11 @@ export function PreviewDialog({ projectId, request, onClose }: PreviewDialogProp
         </DialogHeader>
         <div className="flex aspect-[32/9] w-full items-center justify-center overflow-hidden rounded-lg bg-black">
           <PreviewBox state={state} steady={request.kind === 'steady'} />
+        </div>
+        <div className="flex justify-end">
+          <Button variant="ghost" onClick={onClose}>
+            Close
+          </Button>
         </div>
       </DialogContent>
     </Dialog>

@@ -12,15 +12,21 @@ function SelectionChip() {
   const from = useEditorState((s) => selectionOf(s)?.from ?? null);
   const to = useEditorState((s) => selectionOf(s)?.to ?? null);
   if (from === null || to === null) return null;
+  const text = `Selected ${formatClock(from, true)} – ${formatClock(to, true)}`;
   return (
-    <span className="inline-flex h-7 items-center gap-1 rounded-md border border-gold-500/50 bg-gold-500/10 pl-2 text-xs text-gold-100">
-      Selected {formatClock(from, true)} – {formatClock(to, true)}
+    <span
+      title={text}
+      className="inline-flex h-7 min-w-0 max-w-full items-center rounded-md border border-gold-500/50 bg-gold-500/10 pl-2 text-xs text-gold-100"
+    >
+      {/* Short of room it is cut at its start, keeping the times: right to left only for the cut,
+          the text itself reads left to right. */}
+      <span className="min-w-0 truncate [direction:rtl]">{text}</span>
       <button
         type="button"
         aria-label="Clear the selection"
         title="Clear the selection (Esc)"
         onClick={commands.clearMarks}
-        className="inline-flex size-6 cursor-pointer items-center justify-center rounded text-gold-200 hover:bg-gold-500/20"
+        className="ml-1 inline-flex size-6 shrink-0 cursor-pointer items-center justify-center rounded text-gold-200 hover:bg-gold-500/20"
       >
         <X className="size-3" aria-hidden="true" />
       </button>
@@ -68,11 +74,15 @@ export function EditBar() {
       <EditBtn title="Mark the end of the part at the playhead (O)" onClick={commands.markEnd}>
         Mark end <KeyCap>O</KeyCap>
       </EditBtn>
-      <SelectionChip />
       <HelpTip topic="split" label="About splitting" align="right">
         Split (C) at each end of the part you want, click the piece in the bar under the strip to select it,
         then Delete part, Blur area or Mute part. The × on a cut point joins the pieces again.
       </HelpTip>
+      {/* The chip takes only the room left on the bar's last line (shortened when that is narrow):
+          were it to wrap the bar, the player above would jump by a line as a selection comes and goes. */}
+      <div className="flex min-w-0 flex-1 basis-0">
+        <SelectionChip />
+      </div>
     </div>
   );
 }

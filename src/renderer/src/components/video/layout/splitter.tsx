@@ -1,10 +1,14 @@
-// The drag handle between two panes.
+// The drag handle between two panes. It never starts or keeps a text selection: a double-click
+// would otherwise select words beside it, and the next press would drag that selection instead of
+// the edge (the browser then cancels the pointer after its first move).
 import { useRef } from 'react';
 
 export interface SplitterProps {
   onResize: (dx: number) => void;
   onReset: () => void;
 }
+
+const dropSelection = () => window.getSelection()?.removeAllRanges();
 
 export function Splitter({ onResize, onReset }: SplitterProps) {
   const lastX = useRef<number | null>(null);
@@ -14,8 +18,11 @@ export function Splitter({ onResize, onReset }: SplitterProps) {
       role="separator"
       aria-orientation="vertical"
       title="Drag to resize; double-click for the usual size"
-      className="group flex w-2 shrink-0 cursor-col-resize touch-none items-center justify-center"
+      className="group flex w-2 shrink-0 cursor-col-resize touch-none items-center justify-center select-none"
+      onMouseDown={(event) => event.preventDefault()}
+      onDragStart={(event) => event.preventDefault()}
       onPointerDown={(event) => {
+        dropSelection();
         lastX.current = event.clientX;
         event.currentTarget.setPointerCapture(event.pointerId);
       }}
@@ -36,7 +43,10 @@ export function Splitter({ onResize, onReset }: SplitterProps) {
       onLostPointerCapture={() => {
         lastX.current = null;
       }}
-      onDoubleClick={onReset}
+      onDoubleClick={() => {
+        dropSelection();
+        onReset();
+      }}
     >
       <div className="h-10 w-0.5 rounded bg-navy-700 transition-colors group-hover:bg-gold-400" />
     </div>

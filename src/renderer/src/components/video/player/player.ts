@@ -282,7 +282,12 @@ export function createPlayer(editor: Editor): Player {
         store.set({ pendingStart: null, time: pending.t });
         seekElement(pending.t);
         if (pending.play) element.play().catch(() => {});
+        return;
       }
+      // A clip made current without a start (the project just opened) still goes to the playhead:
+      // until its first seek the element shows its poster, a picture from a second in, while the
+      // transport and the time-stamp say where the playhead is.
+      seekElement(store.get().time);
     },
     onPlay() {
       wanted = null;

@@ -11,10 +11,12 @@ function TimeText() {
   const { player } = useKit();
   const time = useEditorState((s) => s.time);
   const length = useEditorState((s) => currentOf(s).video?.duration_seconds ?? 0);
+  const shown = useEditorState((s) => currentOf(s).video !== null);
   useEditorState((s) => s.naturalSize);
+  // With no clip current the element of the clip that went may still be there while this draws.
   return (
     <span data-testid="player-time" className="min-w-28 px-2 font-mono text-xs text-navy-100 tabular-nums">
-      {formatClock(time, true)} / {formatClock(length || player.clipLength())}
+      {formatClock(shown ? time : 0, true)} / {formatClock(shown ? length || player.clipLength() : 0)}
     </span>
   );
 }
@@ -26,6 +28,7 @@ export function Transport() {
   const stillBusy = useEditorState((s) => s.stillBusy);
   const index = useEditorState((s) => currentOf(s).index);
   const count = useEditorState((s) => s.project?.data.clips.length ?? 0);
+  const shown = useEditorState((s) => currentOf(s).video !== null);
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: a row of controls, not a form
@@ -43,8 +46,9 @@ export function Transport() {
         type="button"
         aria-label={playing ? 'Pause' : 'Play'}
         title={playing ? 'Pause' : 'Play'}
+        disabled={!shown}
         onClick={player.togglePlay}
-        className="inline-flex size-9 cursor-pointer items-center justify-center rounded-full bg-gold-600 text-white outline-none hover:bg-gold-500 focus-visible:ring-2 focus-visible:ring-gold-300"
+        className="inline-flex size-9 cursor-pointer items-center justify-center rounded-full bg-gold-600 text-white outline-none hover:bg-gold-500 focus-visible:ring-2 focus-visible:ring-gold-300 disabled:cursor-default disabled:opacity-40 disabled:hover:bg-gold-600"
       >
         {playing ? (
           <Pause className="size-4" aria-hidden="true" />
@@ -68,7 +72,7 @@ export function Transport() {
       <TimeText />
       <TopBtn
         title="Save a still of this frame (S)"
-        disabled={stillBusy}
+        disabled={stillBusy || !shown}
         busy={stillBusy}
         onClick={commands.saveStill}
       >

@@ -1,5 +1,9 @@
 // The current clip's picture: its working copy in one video element, made anew for each video, or
-// while the working copy is not ready, what is happening to it.
+// while the working copy is not ready, what is happening to it. The poster (a picture from a second
+// in) stands in only until the element has gone to the playhead: the browser may keep a poster up
+// after a seek that lands where the element already is, and the picture must be the frame at the
+// time the transport and the time-stamp show.
+import { useState } from 'react';
 import type { Clip } from '../../../../../shared/project';
 import type { VideoRecord } from '../../../../../shared/records';
 import { Spinner } from '../../ui/spinner';
@@ -13,6 +17,7 @@ export const PREPARING = 'This video is being prepared for smooth playback. Long
 export function VideoView({ clip, video }: { clip: Clip; video: VideoRecord }) {
   const { player } = useKit();
   const preview = useEditorState((s) => s.picturePreview);
+  const [landed, setLanded] = useState<string | null>(null);
 
   if (!video.proxy_ready) {
     if (video.processing_status === 'failed') {
@@ -45,13 +50,16 @@ export function VideoView({ clip, video }: { clip: Clip; video: VideoRecord }) {
         filter: `brightness(${1 + brightness / 100}) contrast(${1 + contrast / 100})`,
       }}
       src={kstMedia(video.id, 'proxy.mp4')}
-      poster={kstMedia(video.id, 'poster.jpg')}
+      poster={landed === video.id ? undefined : kstMedia(video.id, 'poster.jpg')}
       playsInline
       preload="auto"
       onLoadedMetadata={player.onMetadata}
       onPlay={player.onPlay}
       onPause={player.onPause}
-      onSeeked={player.onSeeked}
+      onSeeked={() => {
+        setLanded(video.id);
+        player.onSeeked();
+      }}
       onTimeUpdate={player.onTimeUpdate}
       onEnded={player.onEnded}
       onClick={player.togglePlay}
