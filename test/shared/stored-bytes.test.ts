@@ -34,7 +34,7 @@ function awkward(r: () => number): unknown {
   if (roll < 0.35) return Number((r() * 20).toFixed(4)) + 0.00005;
   if (roll < 0.5) return Number((r() * 20 - 2).toFixed(Math.floor(r() * 8)));
   if (roll < 0.6) return String((r() * 20).toFixed(5));
-  if (roll < 0.65) return pick(r, [1e308, -1e308, 1e21, 9007199254740993, 5e-324, -0, 1e-7, 123456789.0005]);
+  if (roll < 0.65) return pick(r, [1e308, -1e308, 1e21, 2 ** 53, 5e-324, -0, 1e-7, 123456789.0005]);
   if (roll < 0.7) return anyJson(r, 1);
   return r() * 14 - 1;
 }
