@@ -147,9 +147,9 @@ describe('loading', () => {
     expect(existsSync(fileOf(p.id, 'project.json.damaged'))).toBe(true);
   });
 
-  it('fails with the error of the backup when neither file reads', async () => {
+  it('fails with a plain reason when neither file reads', async () => {
     await expect(loadProject('0123abcd-0000-4000-8000-00000000dead')).rejects.toThrow(
-      /ENOENT.*project\.json\.bak/,
+      'The project file is missing. There is no backup of it.',
     );
   });
 });
@@ -224,7 +224,7 @@ describe('the edit log', () => {
 });
 
 describe('listing', () => {
-  it('lists project folders only, newest first, leaving out what does not load', async () => {
+  it('lists project folders only, newest first, and one that does not load last, with its reason', async () => {
     const a = await newProject({ title: 'A' });
     const b = await newProject({ title: 'B' });
     await persistChange(a, { updatedAt: '2099-01-01T00:00:00.000Z' });
@@ -232,7 +232,11 @@ describe('listing', () => {
     mkdirSync(join(projectsDir(), 'ABCDEFGH-0000'));
     writeRaw('0123abcd-0000-4000-8000-000000000003', 'damaged');
     const list = await listProjects();
-    expect(list.map((s) => s.title)).toEqual(['A', 'B']);
+    expect(list.map((s) => s.title)).toEqual(['A', 'B', '']);
+    expect(list[2]).toMatchObject({
+      id: '0123abcd-0000-4000-8000-000000000003',
+      problem: "The project file is damaged: it isn't whole. There is no backup of it.",
+    });
     expect(list[1]).toEqual({
       id: b.id,
       title: 'B',

@@ -155,12 +155,16 @@ function cameraFor(rawId: unknown, cameras: Camera[]): string {
 const ROTATIONS = [0, 90, 180, 270] as const;
 
 function spansFrom(value: unknown, limit: number, withReason: boolean): SpanInput[] {
-  return firstOf(value, limit).map((element) => {
-    const span = asRecord(element);
+  if (!Array.isArray(value)) return [];
+  const count = Math.min(value.length, limit);
+  const spans: SpanInput[] = new Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const span = asRecord(value[i]);
     const out: SpanInput = { from: readNumber(span.from), to: readNumber(span.to) };
     if (withReason && isSuggestionKind(span.reason)) out.reason = span.reason;
-    return out;
-  });
+    spans[i] = out;
+  }
+  return spans;
 }
 
 function clipFrom(
@@ -257,24 +261,37 @@ export function masksFrom(list: unknown, duration: number | null | undefined): M
   return masks;
 }
 
+interface ReadKey {
+  t: number;
+  ms: number;
+  key: RawRecord;
+}
+
 function keysFrom(list: unknown, w: number, h: number): MaskKey[] {
   if (!Array.isArray(list)) return [];
   const maxX = Math.max(0, roundTo(1 - w, 4));
   const maxY = Math.max(0, roundTo(1 - h, 4));
-  const read = list
-    .map((element) => {
-      const key = asRecord(element);
-      const t = readNumber(key.t);
-      return { t: Number.isFinite(t) ? round3(t) : Number.NaN, key };
-    })
-    .filter((k) => Number.isFinite(k.t) && Number.isFinite(toMs(k.t)))
-    .sort((p, q) => p.t - q.t);
+  const read: ReadKey[] = [];
+  let inOrder = true;
+  for (const element of list) {
+    const key = asRecord(element);
+    const raw = readNumber(key.t);
+    if (!Number.isFinite(raw)) continue;
+    const t = round3(raw);
+    const ms = toMs(t);
+    if (!Number.isFinite(t) || !Number.isFinite(ms)) continue;
+    const last = read[read.length - 1];
+    if (last && t < last.t) inOrder = false;
+    read.push({ t, ms, key });
+  }
+  // Keys arrive sorted from the editor; only a list out of order pays for a (stable) sort.
+  if (!inOrder) read.sort((p, q) => p.t - q.t);
   const keys: MaskKey[] = [];
   // Spacing is judged against the key before in the sorted list, whether or not that one stays.
   for (let i = 0; i < read.length && keys.length < PLAN_LIMITS.keys; i += 1) {
-    const current = read[i] as (typeof read)[number];
+    const current = read[i] as ReadKey;
     const before = read[i - 1];
-    if (before && toMs(current.t) - toMs(before.t) < 20) continue;
+    if (before && current.ms - before.ms < 20) continue;
     keys.push({ t: current.t, x: readShare(current.key.x, 0, maxX), y: readShare(current.key.y, 0, maxY) });
   }
   return keys;
