@@ -32,6 +32,7 @@ import { appendHistoryIn, readHistoryIn } from './history';
 import { oneAtATimePer } from './lanes';
 import { deletedProjectsDir, ensureDir, ID_RE, projectDir, projectsDir } from './paths';
 import { checkProject } from './project-check';
+import { projectText } from './project-text';
 import { asText, getSettings, who } from './settings';
 
 export { HISTORY_FILE } from './history';
@@ -330,7 +331,7 @@ async function writeProject(project: Project): Promise<void> {
   const folder = projectDir(project.id);
   await folderPresent(project.id, folder);
   const file = join(folder, PROJECT_FILE);
-  const text = JSON.stringify(project, null, 1);
+  const text = projectText(project);
   // The backup is taken between writing the new text and giving it the file's name, so at every
   // moment project.json is a whole file: the old one or the new one.
   const tmp = `${file}.tmp`;

@@ -118,6 +118,24 @@ describe('stored bytes', () => {
     expect(hash.digest('hex')).toBe('287da148a463973694e49b9e38f71b8164311ee2616bc9f8115f535329f89180');
   });
 
+  it('answers a plan sent again with the stored clips as it answers it afresh', () => {
+    const longer = videos.map((v) => (v.id === V1 ? { ...v, duration_seconds: 5 } : v));
+    for (let seed = 1; seed <= 1500; seed += 1) {
+      const r = rng(seed);
+      const first = sanitizeProjectData(JSON.parse(JSON.stringify(numericPlan(r))), videos, photos, voiceOvers);
+      if (typeof first === 'string') continue;
+      // Sent back as stored, with now and then one clip changed or its camera gone.
+      const sent = JSON.parse(JSON.stringify(first));
+      if (sent.clips.length > 0 && r() < 0.5) sent.clips[0].cuts.push({ from: awkward(r), to: awkward(r) });
+      if (r() < 0.2) sent.cameras = sent.cameras.slice(1);
+      const known = r() < 0.2 ? new Map([['n1', { id: 'n1' }]]) : voiceOvers;
+      const lengths = r() < 0.2 ? longer : videos;
+      const fresh = sanitizeProjectData(JSON.parse(JSON.stringify(sent)), lengths, photos, known);
+      const again = sanitizeProjectData(sent, lengths, photos, known, first);
+      expect(JSON.stringify(again)).toBe(JSON.stringify(fresh));
+    }
+  });
+
   it('stores the large plan as before', () => {
     const cleaned = sanitizeProjectData(bigPlan(), bigVideos(), [], []);
     if (typeof cleaned === 'string') throw new Error(cleaned);

@@ -101,6 +101,7 @@ export function sanitizeProjectData(
   videos: ById<KnownVideo>,
   photos: ReadonlySet<string> | readonly (string | { id: string })[],
   narrations?: ById<{ id: string }>,
+  stored?: Pick<EditPlan, 'clips'> | null,
 ): EditPlan | PlanRefusal {
   if (!isRecord(raw)) return PLAN_REFUSALS.missing;
   const rawCameras = Array.isArray(raw.cameras) ? raw.cameras : [];
@@ -116,6 +117,7 @@ export function sanitizeProjectData(
   const cameras = camerasFrom(rawCameras);
   const clips: Clip[] = [];
   const taken = new Set<string>();
+  const before = cleanClipsOf(stored);
   for (const element of rawClips) {
     const rawClip = asRecord(element);
     const mediaId = readTrimmed(rawClip.mediaId, PLAN_LIMITS.mediaId);
@@ -123,12 +125,94 @@ export function sanitizeProjectData(
     if (!video || video.id !== mediaId) return PLAN_REFUSALS.unknownVideo;
     if (taken.has(mediaId)) continue;
     taken.add(mediaId);
-    clips.push(clipFrom(rawClip, video, cameras, voiceOvers));
+    const same = before.get(mediaId);
+    if (same && cleansToItself(rawClip, same, video, cameras, voiceOvers)) clips.push(same);
+    else clips.push(keepClean(clipFrom(rawClip, video, cameras, voiceOvers), video.duration_seconds));
   }
 
   if (rawScreens.length > PLAN_LIMITS.screens) return PLAN_REFUSALS.screens;
   const screens = screensFrom(rawScreens, taken, photoIds);
   return { cameras, clips, screens, sortByTime: raw.sortByTime !== false };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Unchanged clips. A save sends the whole plan though it mostly changes one clip of hundreds. A
+// clip this function answered is clean, and cleaning a clean clip again gives the same clip (the
+// answer is a fixed point). So a clip sent exactly as the stored one, cleaned here against the
+// same length of its original, with its camera still in the plan and its voice-overs still known,
+// is answered by the stored record itself. It is frozen, so that nothing can change it later.
+
+/** Clips this function answered, with the length of the original they were cleaned against. */
+const cleanedWith = new WeakMap<Clip, number | null>();
+
+/** True for a clip record this function answered (frozen; its text can be kept). */
+export function isCleanClip(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && cleanedWith.has(value as Clip);
+}
+
+/** Freezes a record this function made, with everything in it (all of it made here, none given). */
+function freezeDeep(value: object): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const child: unknown = value[i];
+      if (child !== null && typeof child === 'object') freezeDeep(child);
+    }
+  } else {
+    for (const key in value) {
+      const child: unknown = (value as RawRecord)[key];
+      if (child !== null && typeof child === 'object') freezeDeep(child);
+    }
+  }
+  Object.freeze(value);
+}
+
+function keepClean(clip: Clip, duration: number | null | undefined): Clip {
+  freezeDeep(clip);
+  cleanedWith.set(clip, duration ?? null);
+  return clip;
+}
+
+function cleanClipsOf(stored: Pick<EditPlan, 'clips'> | null | undefined): Map<string, Clip> {
+  const map = new Map<string, Clip>();
+  if (!stored || !Array.isArray(stored.clips)) return map;
+  for (const clip of stored.clips) {
+    if (cleanedWith.has(clip) && !map.has(clip.mediaId)) map.set(clip.mediaId, clip);
+  }
+  return map;
+}
+
+function cleansToItself(
+  raw: RawRecord,
+  clean: Clip,
+  video: KnownVideo,
+  cameras: readonly Camera[],
+  voiceOvers: ReadonlyMap<string, unknown>,
+): boolean {
+  if (cleanedWith.get(clean) !== (video.duration_seconds ?? null)) return false;
+  if (!cameras.some((camera) => camera.id === clean.cameraId)) return false;
+  if (clean.narrations?.some((placement) => !voiceOvers.has(placement.id))) return false;
+  return sameJson(raw, clean);
+}
+
+/** Equal as JSON values: the same fields (in any order), the same elements, the same texts and numbers. */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ra = a as RawRecord;
+  const rb = b as RawRecord;
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return false;
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i] as string;
+    if (!Object.hasOwn(rb, key) || !sameJson(ra[key], rb[key])) return false;
+  }
+  return true;
 }
 
 function camerasFrom(list: readonly unknown[]): Camera[] {
