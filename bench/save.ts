@@ -16,6 +16,7 @@ const { diffProjects } = await import('../src/shared/check/changes');
 const { sanitizeProjectData } = await import('../src/shared/check/sanitize');
 const { projectDir } = await import('../src/main/paths');
 const { projectText } = await import('../src/main/project-text');
+const { syncFolder, writeSynced } = await import('../src/main/disk');
 
 const SAVES = 60;
 
@@ -83,10 +84,22 @@ async function run(clipCount: number): Promise<void> {
   }
 
   const size = statSync(join(projectDir(id), 'project.json')).size;
+  // What the disk alone takes for a file of this size: one write with its flush, one folder flush.
+  const floor: number[] = [];
+  const probe = join(projectDir(id), 'disk-probe');
+  const bytes = Buffer.alloc(size, 32);
+  for (let n = 0; n < 15; n++) {
+    const t = performance.now();
+    await writeSynced(probe, bytes);
+    await syncFolder(projectDir(id));
+    floor.push(performance.now() - t);
+  }
+  rmSync(probe, { force: true });
   console.log(
     `plan: ${clipCount} clips x ${PER_CLIP} cuts, fixes and boxes; project.json ${(size / 1e6).toFixed(2)} MB`,
   );
   console.log(`  median of ${SAVES} saves, one cut changed each: ${ms(median(whole))}`);
+  console.log(`  the disk alone, one flushed write of that size and a folder flush: ${ms(median(floor))}`);
   console.log(
     `  steps: sanitize ${ms(median(sanitize))}, compare ${ms(median(compare))}, file text ${ms(median(text))}, write with backup ${ms(median(write))}, append ${ms(median(append))}`,
   );

@@ -4,8 +4,6 @@
 // then writes out only the clip it changed. Every other value is written as JSON.stringify does.
 import { isCleanClip } from '../shared/check/sanitize';
 
-const clipTexts = new WeakMap<object, { level: number; text: string }>();
-
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   value !== null &&
   typeof value === 'object' &&
@@ -49,50 +47,88 @@ function textAt(value: unknown, level: number): string | undefined {
   return text.slice(prefix.length, text.length - suffix.length);
 }
 
-/** The text JSON.stringify(value, null, 1) gives for an object, with chosen fields written by `field`. */
-function objectText(
+/** Pieces of the file: texts, and the bytes of clips kept from earlier writes. */
+type Pieces = (string | Uint8Array)[];
+
+/** The pieces JSON.stringify(value, null, 1) gives for an object, with fields written by `field`. */
+function objectPieces(
   value: Record<string, unknown>,
   level: number,
-  field: (key: string, item: unknown) => string | undefined,
-): string {
+  field: (key: string, item: unknown) => Pieces | undefined,
+): Pieces {
   const inner = ' '.repeat(level + 1);
-  const parts: string[] = [];
+  const out: Pieces = [];
   for (const key of Object.keys(value)) {
-    const text = field(key, value[key]);
-    if (text !== undefined) parts.push(`${inner}${JSON.stringify(key)}: ${text}`);
+    const pieces = field(key, value[key]);
+    if (pieces === undefined) continue;
+    out.push(`${out.length === 0 ? '{\n' : ',\n'}${inner}${JSON.stringify(key)}: `);
+    for (const piece of pieces) out.push(piece);
   }
-  return parts.length === 0 ? '{}' : `{\n${parts.join(',\n')}\n${' '.repeat(level)}}`;
+  if (out.length === 0) return ['{}'];
+  out.push(`\n${' '.repeat(level)}}`);
+  return out;
 }
 
-/** Texts of frozen clips, each at the place it was last written. */
-function clipText(clip: unknown, level: number): string {
-  if (!isCleanClip(clip)) return textAt(clip, level) ?? 'null';
-  const kept = clipTexts.get(clip as object);
-  if (kept && kept.level === level) return kept.text;
-  const text = textAt(clip, level) as string;
-  clipTexts.set(clip as object, { level, text });
-  return text;
+const clipBytes = new WeakMap<object, { level: number; bytes: Uint8Array }>();
+
+/** A clip's line or lines at its place in the list; kept as bytes for a clip the save check froze. */
+function clipPiece(clip: unknown, level: number): string | Uint8Array {
+  const text = () => `${' '.repeat(level)}${textAt(clip, level) ?? 'null'}`;
+  if (!isCleanClip(clip)) return text();
+  const kept = clipBytes.get(clip as object);
+  if (kept && kept.level === level) return kept.bytes;
+  const bytes = Buffer.from(text());
+  clipBytes.set(clip as object, { level, bytes });
+  return bytes;
 }
 
-function clipsText(clips: readonly unknown[], level: number): string {
-  if (clips.length === 0) return '[]';
-  const inner = ' '.repeat(level + 1);
-  const parts = new Array<string>(clips.length);
-  for (let i = 0; i < clips.length; i += 1) parts[i] = `${inner}${clipText(clips[i], level + 1)}`;
-  return `[\n${parts.join(',\n')}\n${' '.repeat(level)}]`;
+function clipsPieces(clips: readonly unknown[], level: number): Pieces {
+  if (clips.length === 0) return ['[]'];
+  const out: Pieces = ['[\n'];
+  for (let i = 0; i < clips.length; i += 1) {
+    if (i > 0) out.push(',\n');
+    out.push(clipPiece(clips[i], level + 1));
+  }
+  out.push(`\n${' '.repeat(level)}]`);
+  return out;
 }
 
-const plain = (level: number) => (_key: string, item: unknown) => textAt(item, level);
+function plainPieces(item: unknown, level: number): Pieces | undefined {
+  const text = textAt(item, level);
+  return text === undefined ? undefined : [text];
+}
 
-function planText(plan: unknown, level: number): string | undefined {
-  if (!isPlainObject(plan)) return textAt(plan, level);
-  return objectText(plan, level, (key, item) =>
-    key === 'clips' && Array.isArray(item) ? clipsText(item, level + 1) : plain(level + 1)(key, item),
+function planPieces(plan: unknown, level: number): Pieces | undefined {
+  if (!isPlainObject(plan)) return plainPieces(plan, level);
+  return objectPieces(plan, level, (key, item) =>
+    key === 'clips' && Array.isArray(item) ? clipsPieces(item, level + 1) : plainPieces(item, level + 1),
   );
+}
+
+/**
+ * The bytes of project.json for the record, in pieces (UTF-8): together equal to the UTF-8 of
+ * JSON.stringify(project, null, 1). Unchanged clips are the bytes kept from the write before.
+ */
+export function projectBytes(project: object): Uint8Array[] {
+  const pieces: Pieces = isPlainObject(project)
+    ? objectPieces(project, 0, (key, item) => (key === 'data' ? planPieces(item, 1) : plainPieces(item, 1)))
+    : [JSON.stringify(project, null, 1)];
+  const out: Uint8Array[] = [];
+  let text = '';
+  for (const piece of pieces) {
+    if (typeof piece === 'string') {
+      text += piece;
+      continue;
+    }
+    if (text !== '') out.push(Buffer.from(text));
+    text = '';
+    out.push(piece);
+  }
+  if (text !== '') out.push(Buffer.from(text));
+  return out;
 }
 
 /** The text of project.json for the record: equal to JSON.stringify(project, null, 1). */
 export function projectText(project: object): string {
-  if (!isPlainObject(project)) return JSON.stringify(project, null, 1);
-  return objectText(project, 0, (key, item) => (key === 'data' ? planText(item, 1) : plain(1)(key, item)));
+  return Buffer.concat(projectBytes(project)).toString('utf8');
 }

@@ -27,12 +27,12 @@ import type {
   ProjectSummary,
 } from '../shared/records';
 import { isValidZone, zonedParts } from '../shared/time';
-import { syncFolder, writeSynced } from './disk';
+import { syncFolder, writeSyncedPieces } from './disk';
 import { appendHistoryIn, readHistoryIn } from './history';
 import { oneAtATimePer } from './lanes';
 import { deletedProjectsDir, ensureDir, ID_RE, projectDir, projectsDir } from './paths';
 import { checkProject } from './project-check';
-import { projectText } from './project-text';
+import { projectBytes } from './project-text';
 import { asText, getSettings, who } from './settings';
 
 export { HISTORY_FILE } from './history';
@@ -331,11 +331,11 @@ async function writeProject(project: Project): Promise<void> {
   const folder = projectDir(project.id);
   await folderPresent(project.id, folder);
   const file = join(folder, PROJECT_FILE);
-  const text = projectText(project);
+  const bytes = projectBytes(project);
   // The backup is taken between writing the new text and giving it the file's name, so at every
   // moment project.json is a whole file: the old one or the new one.
   const tmp = `${file}.tmp`;
-  await writeSynced(tmp, text);
+  await writeSyncedPieces(tmp, bytes);
   await backUp(project.id, folder);
   await rename(tmp, file);
   await syncFolder(folder);

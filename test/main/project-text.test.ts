@@ -1,8 +1,12 @@
 // The text of project.json is made piece by piece, reusing the text of unchanged clips; it must be
 // exactly what JSON.stringify with a one-space indent writes, for any record at all.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bigPlan, bigVideos } from '../../bench/big-plan';
-import { projectText } from '../../src/main/project-text';
+import { writeSyncedPieces } from '../../src/main/disk';
+import { projectBytes, projectText } from '../../src/main/project-text';
 import { sanitizeProjectData } from '../../src/shared/check/sanitize';
 import { anyJson, rng } from '../shared/junk';
 
@@ -54,5 +58,23 @@ describe('the text of project.json', () => {
     expect(() => {
       (second.clips[0] as { brightness: number }).brightness = 1;
     }).toThrow();
+  });
+
+  it('writes a file of all its pieces, more of them than one system call takes', async () => {
+    const videos = bigVideos();
+    const data = sanitizeProjectData(bigPlan(), videos, [], []);
+    if (typeof data === 'string') throw new Error(data);
+    const more = sanitizeProjectData(bigPlan(), videos, [], []);
+    if (typeof more === 'string') throw new Error(more);
+    const record = { format: 1, id: 'p', data: { ...data, clips: [...data.clips, ...more.clips] }, videos };
+    const pieces = projectBytes(record);
+    expect(pieces.length).toBeGreaterThan(1024);
+    const dir = mkdtempSync(join(tmpdir(), 'vve-pieces-'));
+    try {
+      await writeSyncedPieces(join(dir, 'project.json'), pieces);
+      expect(readFileSync(join(dir, 'project.json'), 'utf8')).toBe(stringify(record));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
