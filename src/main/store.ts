@@ -46,6 +46,9 @@ export const CLOSED_DURING_EXPORT = 'The program was closed before the export fi
 export const FOLDER_GONE =
   "This project's folder is gone: it was moved, renamed or deleted outside the program, so nothing was saved. Put the folder back in the Projects folder and open the project again.";
 
+export const FOLDER_MISSING =
+  "This project's folder is gone: it was moved, renamed or deleted outside the program.";
+
 /** A project folder whose file and backup both fail the check; the message says why. */
 export class UnusableProject extends Error {}
 
@@ -168,6 +171,15 @@ export async function readProjectFolder(folder: string, id = basename(folder)): 
     return { project: completeProject(project), signature: null, fromBackup: reason, mended };
   } catch (err) {
     const code = (err as NodeJS.ErrnoException)?.code;
+    if (
+      code === 'ENOENT' &&
+      !(await stat(folder).then(
+        (st) => st.isDirectory(),
+        () => false,
+      ))
+    ) {
+      throw new UnusableProject(FOLDER_MISSING);
+    }
     const backup =
       code === 'ENOENT'
         ? 'There is no backup of it.'

@@ -149,7 +149,7 @@ describe('loading', () => {
 
   it('fails with a plain reason when neither file reads', async () => {
     await expect(loadProject('0123abcd-0000-4000-8000-00000000dead')).rejects.toThrow(
-      'The project file is missing. There is no backup of it.',
+      "This project's folder is gone: it was moved, renamed or deleted outside the program.",
     );
   });
 });
