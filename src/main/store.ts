@@ -198,6 +198,8 @@ export function takeNotice(id: string): string | null {
   return notice;
 }
 
+const lowerFirst = (text: string): string => text.charAt(0).toLowerCase() + text.slice(1);
+
 const REPAIRED_FROM_BACKUP = 'Opened the project from its backup, because the project file could not be used';
 const REPAIRED_PLAN =
   'Repaired the edit plan on opening: values the program cannot use were dropped or brought into range';
@@ -216,7 +218,7 @@ async function storeRepair(project: Project, read: ReadProject): Promise<void> {
     });
     notices.set(
       project.id,
-      `"${project.title}" was opened from its backup copy, because its project file could not be used (${read.fromBackup.replace(/\.$/, '')}). The damaged file was kept beside it.`,
+      `"${project.title}" was opened from its backup copy, because its project file could not be used: ${lowerFirst(read.fromBackup)} The damaged file was kept beside it.`,
     );
   }
   if (read.mended) items.push({ action: 'project_repaired', summary: REPAIRED_PLAN, detail: {} });
