@@ -122,7 +122,12 @@ describe('stored bytes', () => {
     const longer = videos.map((v) => (v.id === V1 ? { ...v, duration_seconds: 5 } : v));
     for (let seed = 1; seed <= 1500; seed += 1) {
       const r = rng(seed);
-      const first = sanitizeProjectData(JSON.parse(JSON.stringify(numericPlan(r))), videos, photos, voiceOvers);
+      const first = sanitizeProjectData(
+        JSON.parse(JSON.stringify(numericPlan(r))),
+        videos,
+        photos,
+        voiceOvers,
+      );
       if (typeof first === 'string') continue;
       // Sent back as stored, with now and then one clip changed or its camera gone.
       const sent = JSON.parse(JSON.stringify(first));
