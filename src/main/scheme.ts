@@ -74,7 +74,7 @@ export async function kstFile({ route, parts }: KstAddress): Promise<string | nu
       const [videoId, name] = parts;
       if (parts.length !== 2 || !videoId || !name) return null;
       if (!VIDEO_ID.test(videoId) || !MEDIA_NAMES.has(name)) return null;
-      return join(workDir(videoId), name);
+      return within(workDir(), join(workDir(videoId), name));
     }
     case 'photo':
     case 'voice': {
@@ -92,7 +92,7 @@ export async function kstFile({ route, parts }: KstAddress): Promise<string | nu
     case 'temp': {
       const [name] = parts;
       if (parts.length !== 1 || !name || !PREVIEW_NAME.test(name)) return null;
-      return join(tempDir(), 'previews', name);
+      return within(join(tempDir(), 'previews'), join(tempDir(), 'previews', name));
     }
     case 'logo':
       return getSettings().logoFile;
@@ -102,17 +102,22 @@ export async function kstFile({ route, parts }: KstAddress): Promise<string | nu
 }
 
 /**
- * A file the program made for the project, only when it really lies inside the project's folder
- * (a link inside that leads out of it does not count).
+ * The file, only when it really lies inside `folder`: a link inside that leads out of it does not
+ * count. Null as well when it does not exist.
  */
-async function ownFile(projectId: string, path: unknown): Promise<string | null> {
-  if (typeof path !== 'string' || path === '') return null;
+async function within(folder: string, path: string): Promise<string | null> {
   try {
-    const [folder, file] = await Promise.all([realpath(projectDir(projectId)), realpath(path)]);
-    return isInside(folder, file) ? file : null;
+    const [root, file] = await Promise.all([realpath(folder), realpath(path)]);
+    return isInside(root, file) ? file : null;
   } catch {
     return null;
   }
+}
+
+/** A file the program made for the project, served only from inside the project's folder. */
+function ownFile(projectId: string, path: unknown): Promise<string | null> {
+  if (typeof path !== 'string' || path === '') return Promise.resolve(null);
+  return within(projectDir(projectId), path);
 }
 
 /** The first bytes of each kind of picture a photo may be. */

@@ -72,6 +72,7 @@ function bytes(n: number): Buffer {
 }
 
 const videoId = randomUUID();
+const linkedVideoId = randomUUID();
 let projectId = '';
 const photoId = randomUUID();
 const voiceId = randomUUID();
@@ -95,6 +96,7 @@ beforeAll(async () => {
   writeFileSync(join(media, 'proxy.tmp.mp4'), bytes(10));
   writeFileSync(join(media, 'poster.jpg'), bytes(1000));
   writeFileSync(join(media, 'thumbs.jpg'), Buffer.alloc(0));
+  symlinkSync('/etc/passwd', join(ensureDir(workDir(linkedVideoId)), 'poster.jpg'));
   const originals = join(root, 'originals');
   mkdirSync(originals);
   files.photoUpper = join(originals, 'SCENE.JPG');
@@ -323,6 +325,10 @@ describe('serving', () => {
     ['a photo id the project lacks', `/kst/photo/${'a'.repeat(8)}/${photoId}`],
     ['a bad project id', `/kst/photo/NOT_AN_ID/${photoId}`],
     ['an unknown voice-over', `/kst/voice/PROJECT/${randomUUID()}`],
+    [
+      "a working copy's poster that is a link out of the work folder",
+      `/kst/media/${linkedVideoId}/poster.jpg`,
+    ],
     ['a voice-over record pointing at a system file', '/kst/voice/PROJECT/voice-elsewhere'],
     ['a voice-over that is a link out of the project folder', '/kst/voice/PROJECT/voice-link'],
     ['a voice-over path that climbs out of the project folder', '/kst/voice/PROJECT/voice-climb'],
