@@ -4,7 +4,7 @@
 // that points at a system file. Such a file is refused with a plain reason; what the save check
 // can mend (a cut out of range, a million cuts) is mended, so that the next save works.
 import { isAbsolute, relative, resolve } from 'node:path';
-import { sanitizeProjectData } from '../shared/check/sanitize';
+import { sameJson, sanitizeProjectData } from '../shared/check/sanitize';
 import { emptyPlan } from '../shared/project';
 import type { Project } from '../shared/records';
 import { isValidZone } from '../shared/time';
@@ -110,7 +110,9 @@ const CASE_TEXTS = ['caseNumber', 'client', 'subject'] as const;
  */
 export function checkProject(value: unknown, id: string, folder: string): CheckedProject {
   if (!isObject(value)) return { problem: "The project file doesn't hold a project." };
-  if (depthOf(value, MAX_DEPTH) > MAX_DEPTH) {
+  // The plan is read field by field by the save check, which leaves any nesting behind; every
+  // other part is kept as it is, so it must not nest deeper than a record can.
+  if (depthOf({ ...value, data: null }, MAX_DEPTH) > MAX_DEPTH) {
     return { problem: 'The project file is nested far deeper than any project can be.' };
   }
   if (value.id !== id) {
@@ -166,24 +168,9 @@ export function checkProject(value: unknown, id: string, folder: string): Checke
   }
   const cleaned = sanitizeProjectData(project.data, project.videos, project.photos, project.narrations);
   if (typeof cleaned === 'string') return { problem: `The project's edit plan can't be used: ${cleaned}.` };
-  const mended = !sameValue(project.data, cleaned);
+  const mended = !sameJson(project.data, cleaned);
   project.data = cleaned;
   return { project, mended };
-}
-
-/** Equal as JSON values, whatever the order of their fields (depth is bounded by the check). */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, i) => sameValue(item, b[i]));
-  }
-  const ka = Object.keys(a).filter((k) => (a as Raw)[k] !== undefined);
-  const kb = Object.keys(b).filter((k) => (b as Raw)[k] !== undefined);
-  return (
-    ka.length === kb.length && ka.every((k) => Object.hasOwn(b, k) && sameValue((a as Raw)[k], (b as Raw)[k]))
-  );
 }
 
 function checkList(value: Raw, list: (typeof LISTS)[number]): string | null {

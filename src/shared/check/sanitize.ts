@@ -195,7 +195,7 @@ function cleansToItself(
 }
 
 /** Equal as JSON values: the same fields (in any order), the same elements, the same texts and numbers. */
-function sameJson(a: unknown, b: unknown): boolean {
+export function sameJson(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
