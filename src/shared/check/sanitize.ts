@@ -93,8 +93,10 @@ function idSet(
 }
 
 /**
- * The plan as it may be stored, or the refusal text. Pure: it keeps no state and changes nothing
- * it is given. `narrations` are the project's voice-overs; without them every placement goes.
+ * The plan as it may be stored, or the refusal text. The same input always gives the same answer,
+ * and nothing it is given is changed. `narrations` are the project's voice-overs; without them
+ * every placement goes. `stored` is the plan as stored: a clip sent exactly as one of its clips
+ * is answered with that (frozen) clip record, as cleaning it again would give the same clip.
  */
 export function sanitizeProjectData(
   raw: unknown,
