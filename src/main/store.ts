@@ -301,9 +301,13 @@ async function isGood(id: string, folder: string, file: string, st: Stats): Prom
 async function linkBackup(file: string): Promise<void> {
   const bak = `${file}.bak`;
   const pending = `${bak}.tmp`;
-  await unlink(pending).catch(() => {});
   try {
-    await link(file, pending);
+    await link(file, pending).catch(async (err: NodeJS.ErrnoException) => {
+      // A crash between linking and renaming left the name taken.
+      if (err.code !== 'EEXIST') throw err;
+      await unlink(pending);
+      await link(file, pending);
+    });
   } catch {
     await copyFile(file, pending);
     const handle = await open(pending, 'r+');

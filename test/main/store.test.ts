@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { deletedProjectsDir, projectDir, projectsDir } from '../../src/main/paths';
@@ -155,6 +155,23 @@ describe('loading', () => {
 });
 
 describe('writing', () => {
+  it('keeps the file it replaces as the backup, by a second name of it, past a name left by a crash', async () => {
+    const p = await newProject();
+    const before = statSync(fileOf(p.id));
+    const text = readFileSync(fileOf(p.id), 'utf8');
+    writeFileSync(fileOf(p.id, 'project.json.bak.tmp'), 'left by a crash');
+    await persistChange(p, { title: 'Second' });
+    const backup = statSync(fileOf(p.id, 'project.json.bak'));
+    expect(backup.ino).toBe(before.ino);
+    expect(readFileSync(fileOf(p.id, 'project.json.bak'), 'utf8')).toBe(text);
+    expect(readJson(fileOf(p.id)).title).toBe('Second');
+    expect(readdirSync(projectDir(p.id)).sort()).toEqual([
+      'history.jsonl',
+      'project.json',
+      'project.json.bak',
+    ]);
+  });
+
   it('runs writes in order, each storing the record as it is at its turn; a failed one does not stop the next', async () => {
     const p = await newProject();
     let thrown = false;
