@@ -14,7 +14,32 @@ function writeLength(target: Uint8Array, at: number, length: number): void {
   new DataView(target.buffer, target.byteOffset, target.byteLength).setUint32(at, length);
 }
 
+/** True when a byte array lies anywhere in the value (looked for without calling back per value). */
+function holdsBytes(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const item = stack.pop();
+    if (item === null || typeof item !== 'object') continue;
+    if (item instanceof ArrayBuffer || ArrayBuffer.isView(item)) return true;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length; i += 1) {
+        const child: unknown = item[i];
+        if (child !== null && typeof child === 'object') stack.push(child);
+      }
+    } else {
+      for (const key in item) {
+        const child: unknown = (item as Record<string, unknown>)[key];
+        if (child !== null && typeof child === 'object') stack.push(child);
+      }
+    }
+  }
+  return false;
+}
+
 export function encodeRequest(request: ChannelRequest): string | Uint8Array {
+  // A plan of hundreds of clips holds no bytes: written without a replacer, it is written twice
+  // as fast (a replacer is called for every value).
+  if (!holdsBytes(request)) return JSON.stringify(request);
   const blobs: Uint8Array[] = [];
   const json = JSON.stringify(request, (_key, value: unknown) => {
     const bytes = asBytes(value);

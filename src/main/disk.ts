@@ -28,6 +28,20 @@ export async function writeSynced(file: string, text: string | Uint8Array): Prom
   }
 }
 
+/** Writes the pieces to `file` one after another, replacing it, and flushes them before answering. */
+export async function writeSyncedPieces(file: string, pieces: readonly Uint8Array[]): Promise<void> {
+  const handle = await open(file, 'w');
+  try {
+    const total = pieces.reduce((sum, piece) => sum + piece.byteLength, 0);
+    const { bytesWritten } = await handle.writev(pieces as Uint8Array[]);
+    if (bytesWritten !== total)
+      throw new Error(`Only ${bytesWritten} of ${total} bytes could be written to ${file}`);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /** Replaces `file` with the text through `tmp`: written and flushed first, then renamed over. */
 export async function replaceFile(file: string, text: string, tmp = `${file}.tmp`): Promise<void> {
   await writeSynced(tmp, text);

@@ -38,7 +38,14 @@ export async function appendHistoryIn(
   await appendLines(join(folder, HISTORY_FILE), text);
 }
 
-/** Every entry of the log in `folder`, oldest first; lines that do not parse are left out. */
+/** A line that can be shown: an object with at least its action and its summary as texts. */
+function isEntry(value: unknown): value is HistoryEntry {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const entry = value as Record<string, unknown>;
+  return typeof entry.action === 'string' && typeof entry.summary === 'string';
+}
+
+/** Every entry of the log in `folder`, oldest first; lines that do not parse or hold no entry are left out. */
 export async function readHistoryIn(folder: string): Promise<HistoryEntry[]> {
   let text: string;
   try {
@@ -51,7 +58,7 @@ export async function readHistoryIn(folder: string): Promise<HistoryEntry[]> {
     if (line.trim() === '') continue;
     try {
       const entry = JSON.parse(line) as unknown;
-      if (entry && typeof entry === 'object' && !Array.isArray(entry)) entries.push(entry as HistoryEntry);
+      if (isEntry(entry)) entries.push(entry);
     } catch {
       // A line cut off by a crash, or damaged by hand: the rest of the log still reads.
     }

@@ -35,7 +35,13 @@ export function saveProject(id: string, body: unknown): Promise<SaveResult> {
     if (typeof b.version !== 'number' || b.version !== project.version) {
       return { ok: false, conflict: true, error: CONFLICT };
     }
-    const cleaned = sanitizeProjectData(b.data, project.videos, project.photos, project.narrations);
+    const cleaned = sanitizeProjectData(
+      b.data,
+      project.videos,
+      project.photos,
+      project.narrations,
+      project.data,
+    );
     if (typeof cleaned === 'string') return { ok: false, error: cleaned };
 
     const names = new Map(project.narrations.map((n) => [n.id, n.name]));

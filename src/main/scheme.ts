@@ -1,12 +1,13 @@
 // The private media scheme: the page's "kst://ROUTE/PARTS" addresses, served at "/kst/ROUTE/PARTS"
 // on the page's own origin, answered from files on disk with byte ranges. Files are streamed from
 // the asked-for byte onward and only as fast as the page reads them.
-import { open, stat } from 'node:fs/promises';
+import { open, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream';
 import { KST_PREFIX } from '../shared/api';
-import { tempDir, workDir } from './paths';
+import { projectDir, tempDir, workDir } from './paths';
+import { isInside } from './project-check';
 import { getSettings } from './settings';
 import { loadProject } from './store';
 
@@ -73,7 +74,7 @@ export async function kstFile({ route, parts }: KstAddress): Promise<string | nu
       const [videoId, name] = parts;
       if (parts.length !== 2 || !videoId || !name) return null;
       if (!VIDEO_ID.test(videoId) || !MEDIA_NAMES.has(name)) return null;
-      return join(workDir(videoId), name);
+      return within(workDir(), join(workDir(videoId), name));
     }
     case 'photo':
     case 'voice': {
@@ -81,20 +82,78 @@ export async function kstFile({ route, parts }: KstAddress): Promise<string | nu
       if (parts.length !== 2 || !projectId || !itemId) return null;
       const project = await projectOrNull(projectId);
       if (!project) return null;
-      const list: ReadonlyArray<{ id: string; path?: unknown }> =
-        route === 'photo' ? project.photos : project.narrations;
-      const path = list.find((item) => item.id === itemId)?.path;
-      return typeof path === 'string' && path !== '' ? path : null;
+      if (route === 'photo') {
+        const photo = project.photos.find((item) => item.id === itemId);
+        return photo ? photoFile(photo) : null;
+      }
+      const voice = project.narrations.find((item) => item.id === itemId);
+      return voice ? ownFile(project.id, voice.path) : null;
     }
     case 'temp': {
       const [name] = parts;
       if (parts.length !== 1 || !name || !PREVIEW_NAME.test(name)) return null;
-      return join(tempDir(), 'previews', name);
+      return within(join(tempDir(), 'previews'), join(tempDir(), 'previews', name));
     }
     case 'logo':
       return getSettings().logoFile;
     default:
       return null;
+  }
+}
+
+/**
+ * The file, only when it really lies inside `folder`: a link inside that leads out of it does not
+ * count. Null as well when it does not exist.
+ */
+async function within(folder: string, path: string): Promise<string | null> {
+  try {
+    const [root, file] = await Promise.all([realpath(folder), realpath(path)]);
+    return isInside(root, file) ? file : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A file the program made for the project, served only from inside the project's folder. */
+function ownFile(projectId: string, path: unknown): Promise<string | null> {
+  if (typeof path !== 'string' || path === '') return Promise.resolve(null);
+  return within(projectDir(projectId), path);
+}
+
+/** The first bytes of each kind of picture a photo may be. */
+const PICTURE_SIGNS: Readonly<Record<string, (head: Buffer) => boolean>> = {
+  'image/jpeg': (head) => head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff,
+  'image/png': (head) =>
+    head.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/gif': (head) => head.subarray(0, 4).toString('latin1') === 'GIF8',
+  'image/webp': (head) =>
+    head.subarray(0, 4).toString('latin1') === 'RIFF' && head.subarray(8, 12).toString('latin1') === 'WEBP',
+};
+
+/**
+ * A photo stays where the investigator keeps it, and is served only as what it was when added:
+ * a file of its recorded size that still begins as a picture of its recorded kind.
+ */
+async function photoFile(photo: {
+  path?: unknown;
+  size?: unknown;
+  mime_type?: unknown;
+}): Promise<string | null> {
+  const { path } = photo;
+  const sign = typeof photo.mime_type === 'string' ? PICTURE_SIGNS[photo.mime_type] : undefined;
+  if (typeof path !== 'string' || path === '' || !sign) return null;
+  let handle: Awaited<ReturnType<typeof open>> | null = null;
+  try {
+    handle = await open(path, 'r');
+    const st = await handle.stat();
+    if (!st.isFile() || st.size !== photo.size) return null;
+    const head = Buffer.alloc(12);
+    await handle.read(head, 0, 12, 0);
+    return sign(head) ? path : null;
+  } catch {
+    return null;
+  } finally {
+    await handle?.close().catch(() => {});
   }
 }
 

@@ -6,7 +6,7 @@ import { kstUrl } from '../shared/api';
 import { checkProjectVideos, editorPhotos } from './media';
 import { projectDir } from './paths';
 import { editorNarrations } from './sound';
-import { exportSettingsFor, getSettings, info, loadProject } from './store';
+import { exportSettingsFor, getSettings, info, loadProject, takeNotice } from './store';
 
 export async function opened(id: unknown): Promise<OpenedProject> {
   const project = await loadProject(id);
@@ -25,7 +25,13 @@ export async function opened(id: unknown): Promise<OpenedProject> {
     exports: project.exports,
     folder: projectDir(project.id),
     narrations: editorNarrations(project),
+    ...noticeOf(project.id),
   };
+}
+
+function noticeOf(id: string): { notice?: string } {
+  const notice = takeNotice(id);
+  return notice ? { notice } : {};
 }
 
 export const openHandlers = {

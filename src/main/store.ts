@@ -2,8 +2,19 @@
 // edit log, the project list, creating and deleting, and the views handed to the page.
 import { randomUUID } from 'node:crypto';
 import type { Stats } from 'node:fs';
-import { copyFile, lstat, open, readdir, readFile, rename, stat } from 'node:fs/promises';
-import { join } from 'node:path';
+import {
+  copyFile,
+  link,
+  lstat,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  stat,
+  unlink,
+} from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import type { ExportSettings } from '../shared/export';
 import { defaultExportSettings, sanitizeExportSettings } from '../shared/export-settings';
 import { clipRange, emptyPlan } from '../shared/project';
@@ -16,10 +27,12 @@ import type {
   ProjectSummary,
 } from '../shared/records';
 import { isValidZone, zonedParts } from '../shared/time';
-import { syncFolder, writeSynced } from './disk';
+import { syncFolder, writeSyncedPieces } from './disk';
 import { appendHistoryIn, readHistoryIn } from './history';
 import { oneAtATimePer } from './lanes';
 import { deletedProjectsDir, ensureDir, ID_RE, projectDir, projectsDir } from './paths';
+import { checkProject } from './project-check';
+import { projectBytes } from './project-text';
 import { asText, getSettings, who } from './settings';
 
 export { HISTORY_FILE } from './history';
@@ -30,6 +43,14 @@ export const PROJECT_FILE = 'project.json';
 export const PROJECT_LIMITS = { title: 200, caseNumber: 60, client: 120, subject: 120 } as const;
 export const UNTITLED = 'Untitled video project';
 export const CLOSED_DURING_EXPORT = 'The program was closed before the export finished';
+export const FOLDER_GONE =
+  "This project's folder is gone: it was moved, renamed or deleted outside the program, so nothing was saved. Put the folder back in the Projects folder and open the project again.";
+
+export const FOLDER_MISSING =
+  "This project's folder is gone: it was moved, renamed or deleted outside the program.";
+
+/** A project folder whose file and backup both fail the check; the message says why. */
+export class UnusableProject extends Error {}
 
 // ---------------------------------------------------------------------------------------------
 // Notifications
@@ -81,22 +102,16 @@ const fileSignature = (st: Stats): string => `${st.dev}:${st.ino}:${st.size}:${s
 // ---------------------------------------------------------------------------------------------
 // Reading
 
-function parseProject(text: string): Project {
-  const value = JSON.parse(text) as unknown;
-  if (!value || typeof value !== 'object' || Array.isArray(value)) {
-    throw new Error('The project file does not hold a project');
+function parseProject(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new UnusableProject("The project file is damaged: it isn't whole.");
   }
-  return value as Project;
 }
 
-/** Fills in what older or damaged files lack, and ends exports that were cut off by a close. */
+/** Ends exports that were cut off by a close (in memory; the file changes at the next write). */
 function completeProject(project: Project): Project {
-  const lists = ['videos', 'photos', 'exports', 'stills', 'narrations'] as const;
-  for (const key of lists) {
-    if (project[key] === undefined || project[key] === null)
-      (project as unknown as Record<string, unknown>)[key] = [];
-  }
-  if (project.data === undefined || project.data === null) project.data = emptyPlan();
   for (const record of project.exports) {
     if (record && record.status === 'running') {
       record.status = 'failed';
@@ -111,23 +126,108 @@ export interface ReadProject {
   project: Project;
   /** The signature of project.json when it was the file read, else null (read from the backup). */
   signature: string | null;
+  /** Why project.json could not be used, when the record came from the backup. */
+  fromBackup: string | null;
+  /** The plan held values the save check had to mend. */
+  mended: boolean;
 }
 
-/** A project folder's record as it is on disk, from project.json or else from its backup. */
-export async function readProjectFolder(folder: string): Promise<ReadProject> {
-  const file = join(folder, PROJECT_FILE);
+function readFailure(err: unknown): string {
+  if (err instanceof UnusableProject) return err.message;
+  const code = (err as NodeJS.ErrnoException)?.code;
+  if (code === 'ENOENT') return 'The project file is missing.';
+  return `The project file can't be read${code ? ` (${code})` : ''}.`;
+}
+
+/** The checked record of one file of the folder, with the signature of the file read. */
+async function readChecked(file: string, id: string, folder: string) {
+  const handle = await open(file, 'r');
   try {
-    const handle = await open(file, 'r');
-    try {
-      const st = await handle.stat();
-      const project = parseProject(await handle.readFile('utf8'));
-      return { project: completeProject(project), signature: fileSignature(st) };
-    } finally {
-      await handle.close();
+    const st = await handle.stat();
+    const checked = checkProject(parseProject(await handle.readFile('utf8')), id, folder);
+    if ('problem' in checked) throw new UnusableProject(checked.problem);
+    return { ...checked, signature: fileSignature(st) };
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * A project folder's record as it is on disk: from project.json when it passes the check, else
+ * from its backup when that does. Fails with `UnusableProject` and both reasons when neither can
+ * be used; nothing is renamed or removed here.
+ */
+export async function readProjectFolder(folder: string, id = basename(folder)): Promise<ReadProject> {
+  const file = join(folder, PROJECT_FILE);
+  let reason: string;
+  try {
+    const { project, mended, signature } = await readChecked(file, id, folder);
+    return { project: completeProject(project), signature, fromBackup: null, mended };
+  } catch (err) {
+    reason = readFailure(err);
+  }
+  try {
+    const { project, mended } = await readChecked(`${file}.bak`, id, folder);
+    return { project: completeProject(project), signature: null, fromBackup: reason, mended };
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException)?.code;
+    if (
+      code === 'ENOENT' &&
+      !(await stat(folder).then(
+        (st) => st.isDirectory(),
+        () => false,
+      ))
+    ) {
+      throw new UnusableProject(FOLDER_MISSING);
     }
-  } catch {
-    const project = parseProject(await readFile(`${file}.bak`, 'utf8'));
-    return { project: completeProject(project), signature: null };
+    const backup =
+      code === 'ENOENT'
+        ? 'There is no backup of it.'
+        : `Its backup can't be used either. ${readFailure(err).replace('The project file', 'The backup')}`;
+    throw new UnusableProject(`${reason} ${backup}`);
+  }
+}
+
+/** Messages for the investigator about how a project was read in this run, by project id. */
+const notices = new Map<string, string>();
+
+/** The notice of how the project was read, handed out once (the editor shows it on opening). */
+export function takeNotice(id: string): string | null {
+  const notice = notices.get(id) ?? null;
+  notices.delete(id);
+  return notice;
+}
+
+const lowerFirst = (text: string): string => text.charAt(0).toLowerCase() + text.slice(1);
+
+const REPAIRED_FROM_BACKUP = 'Opened the project from its backup, because the project file could not be used';
+const REPAIRED_PLAN =
+  'Repaired the edit plan on opening: values the program cannot use were dropped or brought into range';
+
+/**
+ * Stores at once a record that was read from the backup or mended, so the damaged file is set
+ * aside by the write, and logs why. A failed write leaves the record in memory for the next one.
+ */
+async function storeRepair(project: Project, read: ReadProject): Promise<void> {
+  const items: HistoryItem[] = [];
+  if (read.fromBackup) {
+    items.push({
+      action: 'project_repaired',
+      summary: `${REPAIRED_FROM_BACKUP}: ${read.fromBackup}`,
+      detail: { reason: read.fromBackup, from: `${PROJECT_FILE}.bak` },
+    });
+    notices.set(
+      project.id,
+      `"${project.title}" was opened from its backup copy, because its project file could not be used: ${lowerFirst(read.fromBackup)} The damaged file was kept beside it.`,
+    );
+  }
+  if (read.mended) items.push({ action: 'project_repaired', summary: REPAIRED_PLAN, detail: {} });
+  console.warn(`[store] project ${project.id}: ${items.map((item) => item.summary).join('; ')}`);
+  try {
+    await persist(project);
+    await appendHistory(project.id, items);
+  } catch (err) {
+    console.error('[store] the repaired project could not be stored', err);
   }
 }
 
@@ -143,14 +243,16 @@ export function loadProject(id: unknown): Promise<Project> {
   if (cached) return Promise.resolve(cached);
   const pending = loading.get(key);
   if (pending) return pending;
-  const read = readProjectFolder(projectDir(key))
-    .then(({ project, signature }) => {
+  const read = readProjectFolder(projectDir(key), key)
+    .then(async (found) => {
       // A delete or create may have settled the record while the read was under way.
       const present = cache.get(key);
       if (present) return present;
+      const { project, signature } = found;
       if (signature) knownGood.set(key, signature);
       else knownGood.delete(key);
       cache.set(key, project);
+      if (found.fromBackup || found.mended) await storeRepair(project, found);
       return project;
     })
     .finally(() => loading.delete(key));
@@ -177,6 +279,43 @@ async function freeName(folder: string, base: string): Promise<string> {
   }
 }
 
+/** True when the file at `file` passes the load check (its signature saves a read when known). */
+async function isGood(id: string, folder: string, file: string, st: Stats): Promise<boolean> {
+  if (knownGood.get(id) === fileSignature(st)) return true;
+  try {
+    const checked = checkProject(parseProject(await readFile(file, 'utf8')), id, folder);
+    return !('problem' in checked);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Makes project.json.bak the file project.json is now. project.json is never written in place
+ * (every write is a new file renamed over it), so the backup can be a second name of the same
+ * file: a hard link costs no copy and no flush, and the old file's bytes were flushed when it was
+ * written. The link is made under a temporary name and renamed over the old backup, so at every
+ * moment the backup is whole, either the old one or the new one. Disks that cannot link get a
+ * flushed copy instead.
+ */
+async function linkBackup(file: string): Promise<void> {
+  const bak = `${file}.bak`;
+  const pending = `${bak}.tmp`;
+  try {
+    await link(file, pending).catch(async (err: NodeJS.ErrnoException) => {
+      // A crash between linking and renaming left the name taken.
+      if (err.code !== 'EEXIST') throw err;
+      await unlink(pending);
+      await link(file, pending);
+    });
+  } catch {
+    await copyFile(file, pending);
+    const handle = await open(pending, 'r+');
+    await handle.sync().finally(() => handle.close());
+  }
+  await rename(pending, bak);
+}
+
 /**
  * Refreshes project.json.bak from project.json, but only from a good one: a damaged project file
  * is put aside under its own name, so the backup (then the only good copy) is kept.
@@ -189,33 +328,32 @@ async function backUp(id: string, folder: string): Promise<void> {
   } catch {
     return;
   }
-  let good = knownGood.get(id) === fileSignature(st);
-  if (!good) {
-    try {
-      parseProject(await readFile(file, 'utf8'));
-      good = true;
-    } catch {
-      good = false;
-    }
+  if (await isGood(id, folder, file, st)) await linkBackup(file);
+  else await rename(file, await freeName(folder, `${PROJECT_FILE}.damaged`));
+}
+
+/** Fails with `FOLDER_GONE` when the project folder is no longer there: a write never makes it. */
+async function folderPresent(id: string, folder: string): Promise<void> {
+  try {
+    if ((await stat(folder)).isDirectory()) return;
+  } catch {
+    // Gone, as far as this program can tell.
   }
-  if (good) {
-    await copyFile(file, `${file}.bak`);
-    const handle = await open(`${file}.bak`, 'r+');
-    await handle.sync().finally(() => handle.close());
-  } else {
-    await rename(file, await freeName(folder, `${PROJECT_FILE}.damaged`));
-  }
+  // The record no longer belongs to a folder: the project leaves the list and the cache.
+  cache.delete(id);
+  knownGood.delete(id);
+  throw new Error(FOLDER_GONE);
 }
 
 async function writeProject(project: Project): Promise<void> {
   const folder = projectDir(project.id);
-  ensureDir(folder);
+  await folderPresent(project.id, folder);
   const file = join(folder, PROJECT_FILE);
-  const text = JSON.stringify(project, null, 1);
+  const bytes = projectBytes(project);
   // The backup is taken between writing the new text and giving it the file's name, so at every
   // moment project.json is a whole file: the old one or the new one.
   const tmp = `${file}.tmp`;
-  await writeSynced(tmp, text);
+  await writeSyncedPieces(tmp, bytes);
   await backUp(project.id, folder);
   await rename(tmp, file);
   await syncFolder(folder);
@@ -257,7 +395,16 @@ export async function appendHistory(id: string, items: readonly HistoryItem[]): 
   // A delete under way moves the folder; the lines wait for it and are then left out.
   await deleting.get(id)?.catch(() => {});
   if (deleted.has(id)) return;
-  await appendHistoryIn(projectDir(id), items, who());
+  const folder = projectDir(id);
+  // The log is never the only file of a folder made anew: a gone project stays gone.
+  if (
+    !(await stat(folder).then(
+      (st) => st.isDirectory(),
+      () => false,
+    ))
+  )
+    throw new Error(FOLDER_GONE);
+  await appendHistoryIn(folder, items, who());
 }
 
 export async function readHistory(id: unknown): Promise<HistoryEntry[]> {
@@ -302,8 +449,32 @@ export async function listProjects(): Promise<ProjectSummary[]> {
   const ids = entries.filter((e) => e.isDirectory() && ID_RE.test(e.name)).map((e) => e.name);
   const loaded = await Promise.allSettled(ids.map((id) => loadProject(id)));
   const list: ProjectSummary[] = [];
-  for (const result of loaded) if (result.status === 'fulfilled') list.push(summary(result.value));
-  return list.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  const unusable: ProjectSummary[] = [];
+  loaded.forEach((result, i) => {
+    if (result.status === 'fulfilled') {
+      const row = summary(result.value);
+      const notice = notices.get(row.id);
+      list.push(notice ? { ...row, notice } : row);
+    } else unusable.push(unusableRow(ids[i] as string, result.reason));
+  });
+  list.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  // A folder that cannot be opened stays in the list, after the others, with the reason.
+  return [...list, ...unusable];
+}
+
+function unusableRow(id: string, err: unknown): ProjectSummary {
+  return {
+    id,
+    title: '',
+    caseNumber: '',
+    timezone: '',
+    createdAt: '',
+    updatedAt: '',
+    clipCount: 0,
+    exportCount: 0,
+    folder: projectDir(id),
+    problem: err instanceof Error ? err.message : "The project file can't be read.",
+  };
 }
 
 /** The given text trimmed and cut to its limit. */
@@ -336,6 +507,8 @@ export async function createProject(
   };
   cache.set(project.id, project);
   try {
+    ensureDir(projectsDir());
+    await mkdir(projectDir(project.id));
     await persist(project);
   } catch (err) {
     // Nothing of it reached the disk: it is no project.

@@ -38,6 +38,8 @@ export interface OpenedProject {
   exports: ExportRecord[];
   folder: string;
   narrations: EditorVoiceOver[];
+  /** A notice to show once on opening: the project was read from its backup. */
+  notice?: string;
 }
 
 /** The about facts. */

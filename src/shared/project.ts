@@ -189,10 +189,18 @@ function shiftDecimal(n: number, places: number): number {
   return Number(`${mantissa}e${Number(exponent ?? 0) + places}`);
 }
 
+/** Exact powers of ten, written out so that no power function's rounding can creep in. */
+const TENS = [1, 10, 100, 1000, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12] as const;
+
 /** n rounded to `decimals` places, halves upward (2.5 gives 3, -2.5 gives -2); never -0. */
 export function roundTo(n: number, decimals: number): number {
   if (!Number.isFinite(n)) return n;
-  const rounded = shiftDecimal(roundShifted(n, decimals), -decimals);
+  const whole = roundShifted(n, decimals);
+  const ten = TENS[decimals];
+  // A whole number below 2^53 divided by an exact power of ten is the double nearest to the
+  // decimal value, the same one the text "<whole>e-<decimals>" reads as, at a fraction of its cost.
+  const rounded =
+    ten !== undefined && Math.abs(whole) < 2 ** 53 ? whole / ten : shiftDecimal(whole, -decimals);
   return rounded === 0 ? 0 : rounded;
 }
 
@@ -202,7 +210,7 @@ export function roundTo(n: number, decimals: number): number {
  * exact text shift decides. Elsewhere the product is enough, and far cheaper on large plans.
  */
 function roundShifted(n: number, places: number): number {
-  const x = n * 10 ** places;
+  const x = n * (TENS[places] ?? 10 ** places);
   if (Math.abs(x) < 1e12) {
     const fraction = x - Math.floor(x);
     if (Math.abs(fraction - 0.5) > 1e-6) return Math.round(x);

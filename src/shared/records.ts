@@ -193,6 +193,10 @@ export interface ProjectSummary {
   clipCount: number;
   exportCount: number;
   folder: string;
+  /** Why the folder's project cannot be opened; its other fields are then empty. */
+  problem?: string;
+  /** How the project was read in this run, when the investigator should know (its backup used). */
+  notice?: string;
 }
 
 export interface ProjectInfo {

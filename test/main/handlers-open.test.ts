@@ -46,8 +46,8 @@ describe('opening a project', () => {
     expect(answer.logoUrl).toMatch(/^\/kst\/logo\/\d+$/);
   });
 
-  it('fails for a bad id, and with the read error for a project whose folder is gone', async () => {
+  it('fails for a bad id, and with a plain reason for a project whose folder is gone', async () => {
     await expect(open('x')).rejects.toThrow('Unknown project');
-    await expect(open('0123456789abcdef')).rejects.toThrow(/ENOENT.*project\.json\.bak/);
+    await expect(open('0123456789abcdef')).rejects.toThrow("This project's folder is gone");
   });
 });

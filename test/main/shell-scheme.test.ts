@@ -1,11 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ensureDir, tempDir, workDir } from '../../src/main/paths';
+import { ensureDir, projectDir, tempDir, workDir } from '../../src/main/paths';
 import { byteRange, mimeFor, parseKstPath, serveKst } from '../../src/main/scheme';
 import { createProject, loadProject, setLogoFile } from '../../src/main/store';
 import { kstUrl } from '../../src/shared/api';
@@ -13,8 +22,10 @@ import { kstUrl } from '../../src/shared/api';
 // A file that is gone by the time it is opened: found by the route, then unreadable.
 vi.mock('node:fs/promises', async (importOriginal) => {
   const real = await importOriginal<typeof import('node:fs/promises')>();
+  let vanishingOpens = 0;
   const open: typeof real.open = async (...args: Parameters<typeof real.open>) => {
-    if (String(args[0]).endsWith('vanishing.jpg'))
+    // The photo check reads its first bytes; the file is gone when it is opened to be served.
+    if (String(args[0]).endsWith('vanishing.jpg') && ++vanishingOpens % 2 === 0)
       throw Object.assign(new Error('ENOENT: no such file or directory, open'), { code: 'ENOENT' });
     return real.open(...args);
   };
@@ -47,6 +58,13 @@ function get(path: string, headers: Record<string, string> = {}, method = 'GET')
   });
 }
 
+/** A file that begins as a JPEG picture does. */
+function jpeg(n: number): Buffer {
+  const out = bytes(n);
+  out.set([0xff, 0xd8, 0xff, 0xe0], 0);
+  return out;
+}
+
 function bytes(n: number): Buffer {
   const b = Buffer.alloc(n);
   for (let i = 0; i < n; i++) b[i] = i % 251;
@@ -54,6 +72,7 @@ function bytes(n: number): Buffer {
 }
 
 const videoId = randomUUID();
+const linkedVideoId = randomUUID();
 let projectId = '';
 const photoId = randomUUID();
 const voiceId = randomUUID();
@@ -66,6 +85,7 @@ const files = {
   photoUpper: '',
   odd: '',
   vanishing: '',
+  notPicture: '',
   logo: '',
   big: '',
 };
@@ -76,16 +96,17 @@ beforeAll(async () => {
   writeFileSync(join(media, 'proxy.tmp.mp4'), bytes(10));
   writeFileSync(join(media, 'poster.jpg'), bytes(1000));
   writeFileSync(join(media, 'thumbs.jpg'), Buffer.alloc(0));
+  symlinkSync('/etc/passwd', join(ensureDir(workDir(linkedVideoId)), 'poster.jpg'));
   const originals = join(root, 'originals');
   mkdirSync(originals);
   files.photoUpper = join(originals, 'SCENE.JPG');
-  writeFileSync(files.photoUpper, bytes(300));
+  writeFileSync(files.photoUpper, jpeg(300));
   files.odd = join(originals, 'note.xyz');
-  writeFileSync(files.odd, bytes(50));
+  writeFileSync(files.odd, jpeg(50));
   files.vanishing = join(originals, 'vanishing.jpg');
-  writeFileSync(files.vanishing, bytes(50));
-  files.big = join(originals, 'big.m4a');
-  writeFileSync(files.big, Buffer.alloc(32 * 1024 * 1024, 7));
+  writeFileSync(files.vanishing, jpeg(50));
+  files.notPicture = join(originals, 'renamed.jpg');
+  writeFileSync(files.notPicture, bytes(300));
   files.logo = join(originals, 'logo.png');
   writeFileSync(files.logo, bytes(64));
   ensureDir(join(tempDir(), 'previews'));
@@ -93,7 +114,11 @@ beforeAll(async () => {
 
   projectId = (await createProject({ title: 'Scheme test' })).id;
   const project = await loadProject(projectId);
-  const photo = (id: string, path: string) => ({
+  const voices = ensureDir(join(projectDir(projectId), 'Voice-overs'));
+  files.big = join(voices, 'big.m4a');
+  writeFileSync(files.big, Buffer.alloc(32 * 1024 * 1024, 7));
+  symlinkSync('/etc/passwd', join(voices, 'link.m4a'));
+  const photo = (id: string, path: string, size = 300) => ({
     id,
     photo_number: project.photos.length + 1,
     file_url: kstUrl('photo', projectId, id),
@@ -101,26 +126,36 @@ beforeAll(async () => {
     mime_type: 'image/jpeg',
     path,
     file_name: 'x',
-    size: 1,
+    size,
     sha256: '0',
     added_at: new Date().toISOString(),
   });
   project.photos.push(
     photo(photoId, files.photoUpper),
-    photo('odd-photo', files.odd),
-    photo('vanishing-photo', files.vanishing),
+    photo('odd-photo', files.odd, 50),
+    photo('vanishing-photo', files.vanishing, 50),
+    photo('resized-photo', files.photoUpper, 299),
+    photo('not-a-picture', files.notPicture),
+    photo('system-file', '/etc/passwd', statSync('/etc/passwd').size),
   );
-  project.narrations.push({
-    id: voiceId,
-    number: 1,
+  const voice = (id: string, path: string) => ({
+    id,
+    number: project.narrations.length + 1,
     name: 'Voice-over 1',
     seconds: 1,
     sha256: '0',
-    source: 'file',
+    source: 'file' as const,
     originalName: null,
     createdAt: new Date().toISOString(),
-    path: files.big,
+    path,
   });
+  // Records as a tampered file would have them, laid straight into memory past the load check.
+  project.narrations.push(
+    voice(voiceId, files.big),
+    voice('voice-elsewhere', '/etc/passwd'),
+    voice('voice-link', join(voices, 'link.m4a')),
+    voice('voice-climb', join(voices, '..', '..', '..', 'settings.json')),
+  );
 
   server = createServer((req, res) => void serveKst(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -290,6 +325,16 @@ describe('serving', () => {
     ['a photo id the project lacks', `/kst/photo/${'a'.repeat(8)}/${photoId}`],
     ['a bad project id', `/kst/photo/NOT_AN_ID/${photoId}`],
     ['an unknown voice-over', `/kst/voice/PROJECT/${randomUUID()}`],
+    [
+      "a working copy's poster that is a link out of the work folder",
+      `/kst/media/${linkedVideoId}/poster.jpg`,
+    ],
+    ['a voice-over record pointing at a system file', '/kst/voice/PROJECT/voice-elsewhere'],
+    ['a voice-over that is a link out of the project folder', '/kst/voice/PROJECT/voice-link'],
+    ['a voice-over path that climbs out of the project folder', '/kst/voice/PROJECT/voice-climb'],
+    ['a photo that no longer has its recorded size', '/kst/photo/PROJECT/resized-photo'],
+    ['a photo that is no picture of its recorded kind', '/kst/photo/PROJECT/not-a-picture'],
+    ['a photo record pointing at a system file', '/kst/photo/PROJECT/system-file'],
   ])('answers 404 "Not found" for %s', async (_what, path) => {
     const r = await get(path.replace('PROJECT', projectId));
     expect(r.status).toBe(404);

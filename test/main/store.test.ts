@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { deletedProjectsDir, projectDir, projectsDir } from '../../src/main/paths';
@@ -147,14 +147,31 @@ describe('loading', () => {
     expect(existsSync(fileOf(p.id, 'project.json.damaged'))).toBe(true);
   });
 
-  it('fails with the error of the backup when neither file reads', async () => {
+  it('fails with a plain reason when neither file reads', async () => {
     await expect(loadProject('0123abcd-0000-4000-8000-00000000dead')).rejects.toThrow(
-      /ENOENT.*project\.json\.bak/,
+      "This project's folder is gone: it was moved, renamed or deleted outside the program.",
     );
   });
 });
 
 describe('writing', () => {
+  it('keeps the file it replaces as the backup, by a second name of it, past a name left by a crash', async () => {
+    const p = await newProject();
+    const before = statSync(fileOf(p.id));
+    const text = readFileSync(fileOf(p.id), 'utf8');
+    writeFileSync(fileOf(p.id, 'project.json.bak.tmp'), 'left by a crash');
+    await persistChange(p, { title: 'Second' });
+    const backup = statSync(fileOf(p.id, 'project.json.bak'));
+    expect(backup.ino).toBe(before.ino);
+    expect(readFileSync(fileOf(p.id, 'project.json.bak'), 'utf8')).toBe(text);
+    expect(readJson(fileOf(p.id)).title).toBe('Second');
+    expect(readdirSync(projectDir(p.id)).sort()).toEqual([
+      'history.jsonl',
+      'project.json',
+      'project.json.bak',
+    ]);
+  });
+
   it('runs writes in order, each storing the record as it is at its turn; a failed one does not stop the next', async () => {
     const p = await newProject();
     let thrown = false;
@@ -224,7 +241,7 @@ describe('the edit log', () => {
 });
 
 describe('listing', () => {
-  it('lists project folders only, newest first, leaving out what does not load', async () => {
+  it('lists project folders only, newest first, and one that does not load last, with its reason', async () => {
     const a = await newProject({ title: 'A' });
     const b = await newProject({ title: 'B' });
     await persistChange(a, { updatedAt: '2099-01-01T00:00:00.000Z' });
@@ -232,7 +249,11 @@ describe('listing', () => {
     mkdirSync(join(projectsDir(), 'ABCDEFGH-0000'));
     writeRaw('0123abcd-0000-4000-8000-000000000003', 'damaged');
     const list = await listProjects();
-    expect(list.map((s) => s.title)).toEqual(['A', 'B']);
+    expect(list.map((s) => s.title)).toEqual(['A', 'B', '']);
+    expect(list[2]).toMatchObject({
+      id: '0123abcd-0000-4000-8000-000000000003',
+      problem: "The project file is damaged: it isn't whole. There is no backup of it.",
+    });
     expect(list[1]).toEqual({
       id: b.id,
       title: 'B',

@@ -42,6 +42,51 @@ describe('the project list', () => {
   });
 });
 
+describe('projects that could not be read as they were', () => {
+  const row = {
+    id: 'p-lot',
+    title: 'Loading dock',
+    caseNumber: '',
+    timezone: 'America/Chicago',
+    createdAt: '2026-07-04T12:00:00.000Z',
+    updatedAt: '2026-07-05T01:30:15.000Z',
+    clipCount: 1,
+    exportCount: 0,
+    folder: '/docs/Projects/p-lot',
+  };
+  it('lists a folder that cannot be opened with its reason, and a project opened from its backup with a notice', async () => {
+    const page = await open({
+      projects: [
+        {
+          ...row,
+          notice:
+            '"Loading dock" was opened from its backup copy, because its project file could not be used: the project file\'s version isn\'t a whole number. The damaged file was kept beside it.',
+        },
+        {
+          ...row,
+          id: '0123abcd-0000-4000-8000-000000000003',
+          title: '',
+          folder: '/docs/Projects/0123abcd-0000-4000-8000-000000000003',
+          problem: "The project file is damaged: it isn't whole. There is no backup of it.",
+        },
+      ],
+    });
+    await until(page, "The project file is damaged: it isn't whole. There is no backup of it.");
+    const text = await bodyText(page);
+    expect(text).toContain("This project can't be opened (folder 0123abcd-0000-4000-8000-000000000003)");
+    expect(text).toContain('was opened from its backup copy');
+    // The unusable folder offers its folder, never an Open that would fail.
+    expect(await js(page, `document.querySelector('[data-problem]').querySelectorAll('button').length`)).toBe(
+      1,
+    );
+    await page.screenshot({ path: '/tmp/vve-home-unusable.png' });
+    await page.click(`[data-problem] ${button('Open the project folder')}`);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await calls(page, 'openPath')).toEqual([['/docs/Projects/0123abcd-0000-4000-8000-000000000003']]);
+    await done(page);
+  });
+});
+
 describe('the new-project dialog', () => {
   it('sends the five texts as typed, with the default zone, and opens the new project', async () => {
     const page = await open({ delay: { createProject: 300 } });

@@ -9,6 +9,9 @@ function isRequest(value: unknown): value is ChannelRequest {
 }
 
 function parse(text: string, blobs: Uint8Array[] | null): unknown {
+  // Without byte arrays there is nothing to put back: a reviver would only slow the parse of a
+  // big plan about fourfold, being called for every value.
+  if (!blobs) return JSON.parse(text);
   return JSON.parse(text, (_key, value: unknown) => {
     if (!blobs || typeof value !== 'object' || value === null || Array.isArray(value)) return value;
     const keys = Object.keys(value);
@@ -47,7 +50,9 @@ export function decodeRequest(data: Uint8Array, isBinary: boolean): ChannelReque
       if (!parts) return null;
       value = parse(parts.text, parts.blobs);
     } else {
-      value = parse(new TextDecoder('utf-8', { fatal: true }).decode(data), null);
+      // The channel has already refused a text message that is not UTF-8; the system's own
+      // decoder reads a big plan in a fraction of the time of a checking TextDecoder.
+      value = parse(Buffer.from(data.buffer, data.byteOffset, data.byteLength).toString('utf8'), null);
     }
     return isRequest(value) ? value : null;
   } catch {

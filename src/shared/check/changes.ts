@@ -119,6 +119,9 @@ function missingFrom<T>(list: readonly T[], other: readonly T[], key: (item: T) 
   return list.filter((item) => !keys.has(key(item)));
 }
 
+/** The last instant a date can hold, in milliseconds either side of 1970. */
+const LAST_INSTANT = 8.64e15;
+
 /** The writer of one clip's pieces of text: its video, and times of day from its new start. */
 class ClipWords {
   readonly video: string;
@@ -133,21 +136,32 @@ class ClipWords {
     this.startMs = parseInstant(start);
   }
 
-  private wall(t: number): string {
-    return formatZoned((this.startMs as number) + toMs(t), this.tz, { date: false });
+  /**
+   * The time of day at `t` seconds into the clip, or null without a start. A time of an original
+   * whose length is unknown may lie past any date a clock can show; it then has no time of day.
+   */
+  private wall(t: number): string | null {
+    if (this.startMs === null) return null;
+    const instant = this.startMs + toMs(t);
+    if (!(Math.abs(instant) <= LAST_INSTANT)) return null;
+    return formatZoned(instant, this.tz, { date: false });
   }
 
   span(x: { from: number; to: number }): string {
-    const times = this.startMs === null ? '' : ` (${this.wall(x.from)} to ${this.wall(x.to)})`;
+    const from = this.wall(x.from);
+    const to = this.wall(x.to);
+    const times = from === null || to === null ? '' : ` (${from} to ${to})`;
     return `${clock(x.from)} to ${clock(x.to)} of ${this.video}${times}, ${clock(round3(x.to - x.from))} long`;
   }
 
   at(t: number): string {
-    return `${clock(t)} of ${this.video}${this.startMs === null ? '' : ` (${this.wall(t)})`}`;
+    const wall = this.wall(t);
+    return `${clock(t)} of ${this.video}${wall === null ? '' : ` (${wall})`}`;
   }
 
   pos(t: number): string {
-    return `${clock(t)}${this.startMs === null ? '' : ` (${this.wall(t)})`}`;
+    const wall = this.wall(t);
+    return `${clock(t)}${wall === null ? '' : ` (${wall})`}`;
   }
 
   /** True when the span covers the whole original (never while its length is unknown). */

@@ -93,14 +93,17 @@ function idSet(
 }
 
 /**
- * The plan as it may be stored, or the refusal text. Pure: it keeps no state and changes nothing
- * it is given. `narrations` are the project's voice-overs; without them every placement goes.
+ * The plan as it may be stored, or the refusal text. The same input always gives the same answer,
+ * and nothing it is given is changed. `narrations` are the project's voice-overs; without them
+ * every placement goes. `stored` is the plan as stored: a clip sent exactly as one of its clips
+ * is answered with that (frozen) clip record, as cleaning it again would give the same clip.
  */
 export function sanitizeProjectData(
   raw: unknown,
   videos: ById<KnownVideo>,
   photos: ReadonlySet<string> | readonly (string | { id: string })[],
   narrations?: ById<{ id: string }>,
+  stored?: Pick<EditPlan, 'clips'> | null,
 ): EditPlan | PlanRefusal {
   if (!isRecord(raw)) return PLAN_REFUSALS.missing;
   const rawCameras = Array.isArray(raw.cameras) ? raw.cameras : [];
@@ -116,6 +119,7 @@ export function sanitizeProjectData(
   const cameras = camerasFrom(rawCameras);
   const clips: Clip[] = [];
   const taken = new Set<string>();
+  const before = cleanClipsOf(stored);
   for (const element of rawClips) {
     const rawClip = asRecord(element);
     const mediaId = readTrimmed(rawClip.mediaId, PLAN_LIMITS.mediaId);
@@ -123,12 +127,94 @@ export function sanitizeProjectData(
     if (!video || video.id !== mediaId) return PLAN_REFUSALS.unknownVideo;
     if (taken.has(mediaId)) continue;
     taken.add(mediaId);
-    clips.push(clipFrom(rawClip, video, cameras, voiceOvers));
+    const same = before.get(mediaId);
+    if (same && cleansToItself(rawClip, same, video, cameras, voiceOvers)) clips.push(same);
+    else clips.push(keepClean(clipFrom(rawClip, video, cameras, voiceOvers), video.duration_seconds));
   }
 
   if (rawScreens.length > PLAN_LIMITS.screens) return PLAN_REFUSALS.screens;
   const screens = screensFrom(rawScreens, taken, photoIds);
   return { cameras, clips, screens, sortByTime: raw.sortByTime !== false };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Unchanged clips. A save sends the whole plan though it mostly changes one clip of hundreds. A
+// clip this function answered is clean, and cleaning a clean clip again gives the same clip (the
+// answer is a fixed point). So a clip sent exactly as the stored one, cleaned here against the
+// same length of its original, with its camera still in the plan and its voice-overs still known,
+// is answered by the stored record itself. It is frozen, so that nothing can change it later.
+
+/** Clips this function answered, with the length of the original they were cleaned against. */
+const cleanedWith = new WeakMap<Clip, number | null>();
+
+/** True for a clip record this function answered (frozen; its text can be kept). */
+export function isCleanClip(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && cleanedWith.has(value as Clip);
+}
+
+/** Freezes a record this function made, with everything in it (all of it made here, none given). */
+function freezeDeep(value: object): void {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i += 1) {
+      const child: unknown = value[i];
+      if (child !== null && typeof child === 'object') freezeDeep(child);
+    }
+  } else {
+    for (const key in value) {
+      const child: unknown = (value as RawRecord)[key];
+      if (child !== null && typeof child === 'object') freezeDeep(child);
+    }
+  }
+  Object.freeze(value);
+}
+
+function keepClean(clip: Clip, duration: number | null | undefined): Clip {
+  freezeDeep(clip);
+  cleanedWith.set(clip, duration ?? null);
+  return clip;
+}
+
+function cleanClipsOf(stored: Pick<EditPlan, 'clips'> | null | undefined): Map<string, Clip> {
+  const map = new Map<string, Clip>();
+  if (!stored || !Array.isArray(stored.clips)) return map;
+  for (const clip of stored.clips) {
+    if (cleanedWith.has(clip) && !map.has(clip.mediaId)) map.set(clip.mediaId, clip);
+  }
+  return map;
+}
+
+function cleansToItself(
+  raw: RawRecord,
+  clean: Clip,
+  video: KnownVideo,
+  cameras: readonly Camera[],
+  voiceOvers: ReadonlyMap<string, unknown>,
+): boolean {
+  if (cleanedWith.get(clean) !== (video.duration_seconds ?? null)) return false;
+  if (!cameras.some((camera) => camera.id === clean.cameraId)) return false;
+  if (clean.narrations?.some((placement) => !voiceOvers.has(placement.id))) return false;
+  return sameJson(raw, clean);
+}
+
+/** Equal as JSON values: the same fields (in any order), the same elements, the same texts and numbers. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ra = a as RawRecord;
+  const rb = b as RawRecord;
+  const keys = Object.keys(ra);
+  if (keys.length !== Object.keys(rb).length) return false;
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i] as string;
+    if (!Object.hasOwn(rb, key) || !sameJson(ra[key], rb[key])) return false;
+  }
+  return true;
 }
 
 function camerasFrom(list: readonly unknown[]): Camera[] {
@@ -155,12 +241,16 @@ function cameraFor(rawId: unknown, cameras: Camera[]): string {
 const ROTATIONS = [0, 90, 180, 270] as const;
 
 function spansFrom(value: unknown, limit: number, withReason: boolean): SpanInput[] {
-  return firstOf(value, limit).map((element) => {
-    const span = asRecord(element);
+  if (!Array.isArray(value)) return [];
+  const count = Math.min(value.length, limit);
+  const spans: SpanInput[] = new Array(count);
+  for (let i = 0; i < count; i += 1) {
+    const span = asRecord(value[i]);
     const out: SpanInput = { from: readNumber(span.from), to: readNumber(span.to) };
     if (withReason && isSuggestionKind(span.reason)) out.reason = span.reason;
-    return out;
-  });
+    spans[i] = out;
+  }
+  return spans;
 }
 
 function clipFrom(
@@ -257,24 +347,37 @@ export function masksFrom(list: unknown, duration: number | null | undefined): M
   return masks;
 }
 
+interface ReadKey {
+  t: number;
+  ms: number;
+  key: RawRecord;
+}
+
 function keysFrom(list: unknown, w: number, h: number): MaskKey[] {
   if (!Array.isArray(list)) return [];
   const maxX = Math.max(0, roundTo(1 - w, 4));
   const maxY = Math.max(0, roundTo(1 - h, 4));
-  const read = list
-    .map((element) => {
-      const key = asRecord(element);
-      const t = readNumber(key.t);
-      return { t: Number.isFinite(t) ? round3(t) : Number.NaN, key };
-    })
-    .filter((k) => Number.isFinite(k.t) && Number.isFinite(toMs(k.t)))
-    .sort((p, q) => p.t - q.t);
+  const read: ReadKey[] = [];
+  let inOrder = true;
+  for (const element of list) {
+    const key = asRecord(element);
+    const raw = readNumber(key.t);
+    if (!Number.isFinite(raw)) continue;
+    const t = round3(raw);
+    const ms = toMs(t);
+    if (!Number.isFinite(t) || !Number.isFinite(ms)) continue;
+    const last = read[read.length - 1];
+    if (last && t < last.t) inOrder = false;
+    read.push({ t, ms, key });
+  }
+  // Keys arrive sorted from the editor; only a list out of order pays for a (stable) sort.
+  if (!inOrder) read.sort((p, q) => p.t - q.t);
   const keys: MaskKey[] = [];
   // Spacing is judged against the key before in the sorted list, whether or not that one stays.
   for (let i = 0; i < read.length && keys.length < PLAN_LIMITS.keys; i += 1) {
-    const current = read[i] as (typeof read)[number];
+    const current = read[i] as ReadKey;
     const before = read[i - 1];
-    if (before && toMs(current.t) - toMs(before.t) < 20) continue;
+    if (before && current.ms - before.ms < 20) continue;
     keys.push({ t: current.t, x: readShare(current.key.x, 0, maxX), y: readShare(current.key.y, 0, maxY) });
   }
   return keys;

@@ -1,4 +1,4 @@
-import { Film, Folder, LoaderCircle, Plus, ShieldCheck } from 'lucide-react';
+import { Film, Folder, LoaderCircle, Plus, ShieldCheck, TriangleAlert } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { toast } from 'sonner';
 import type { ProjectSummary } from '../../../shared/records';
@@ -80,9 +80,13 @@ export function Projects({ onOpen }: ProjectsProps) {
         </div>
       ) : (
         <ul className="flex flex-col gap-2">
-          {list.map((p) => (
-            <ProjectRow key={p.id} project={p} onOpen={onOpen} />
-          ))}
+          {list.map((p) =>
+            p.problem ? (
+              <UnusableRow key={p.id} project={p} />
+            ) : (
+              <ProjectRow key={p.id} project={p} onOpen={onOpen} />
+            ),
+          )}
         </ul>
       )}
 
@@ -111,20 +115,48 @@ function ProjectRow({ project, onOpen }: { project: ProjectSummary; onOpen: (id:
         <span className="min-w-0">
           <span className="block truncate font-bold text-navy-50">{project.title}</span>
           <span className="mt-0.5 block truncate text-xs text-navy-400">{detailsLine(project)}</span>
+          {project.notice && <span className="mt-0.5 block text-xs text-amber-300">{project.notice}</span>}
         </span>
       </button>
-      <Button
-        size="sm"
-        variant="ghost"
-        title="Open the project folder"
-        aria-label="Open the project folder"
-        onClick={() => api.openPath(project.folder).catch(() => {})}
-      >
-        <Folder className="size-4" aria-hidden="true" />
-      </Button>
+      <FolderButton folder={project.folder} />
       <Button size="sm" variant="outline" onClick={() => onOpen(project.id)}>
         Open
       </Button>
+    </li>
+  );
+}
+
+function FolderButton({ folder }: { folder: string }) {
+  return (
+    <Button
+      size="sm"
+      variant="ghost"
+      title="Open the project folder"
+      aria-label="Open the project folder"
+      onClick={() => api.openPath(folder).catch(() => {})}
+    >
+      <Folder className="size-4" aria-hidden="true" />
+    </Button>
+  );
+}
+
+/** A project folder whose file can't be used: listed with the reason, so it never just vanishes. */
+function UnusableRow({ project }: { project: ProjectSummary }) {
+  return (
+    <li
+      className="flex items-center gap-2 rounded-lg border border-red-900 bg-navy-900 p-1.5 pr-3"
+      data-problem={project.id}
+    >
+      <span className="flex min-w-0 flex-1 items-center gap-3 px-2.5 py-2">
+        <TriangleAlert className="size-5 shrink-0 text-red-400" aria-hidden="true" />
+        <span className="min-w-0">
+          <span className="block truncate font-bold text-navy-100">
+            This project can't be opened (folder {project.id})
+          </span>
+          <span className="mt-0.5 block text-xs text-red-300">{project.problem}</span>
+        </span>
+      </span>
+      <FolderButton folder={project.folder} />
     </li>
   );
 }

@@ -152,6 +152,7 @@ export function createEditor({
         const opened = await api.openProject(projectId);
         if (mine !== loads || closed) return;
         applyOpened(opened);
+        if (opened.notice) notices.plain(opened.notice);
       } catch (failure) {
         if (mine !== loads || closed) return;
         store.set({ loadError: cleanError(failure, OPEN_FALLBACK) });
