@@ -72,3 +72,12 @@ export function expectCall(args: readonly string[], shape: CallShape): void {
     ).toBe(true);
   }
 }
+
+/** The options of the `n`th input: from the file before it (or the lead) to its `-i`. */
+export function inputOptions(args: readonly string[], n: number): string[] {
+  const reads = args.flatMap((a, i) => (a === '-i' ? [i] : []));
+  const at = reads[n];
+  if (at === undefined) throw new Error(`no input ${n} in ${args.join(' ')}`);
+  const from = n === 0 ? FFMPEG_LEAD.length : (reads[n - 1] as number) + 2;
+  return args.slice(from, at);
+}

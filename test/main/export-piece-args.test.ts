@@ -15,8 +15,9 @@ import {
 } from '../../src/main/export/piece-args';
 import type { CardPiece } from '../../src/main/export/pieces';
 import { requireFonts, voiceOversOf } from '../../src/main/export/render';
-import { ORIGINAL_INPUT } from '../../src/main/run';
+import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
 import type { VoiceOverRecord } from '../../src/shared/records';
+import { expectCall, inputOptions, optionOf, valuesAfter } from '../helpers/tool-args';
 import { clip, clipPiece, media, settings } from './export-originals';
 
 const HD = { w: 1920, h: 1080 };
@@ -40,30 +41,17 @@ function spec(over: Partial<ClipPieceSpec> = {}): ClipPieceSpec {
   };
 }
 
-const valuesAfter = (args: readonly string[], flag: string): string[] =>
-  args.flatMap((a, i) => (a === flag ? [args[i + 1] as string] : []));
+/** The original as every clip piece reads it: local only, through the readers of originals. */
+const ORIGINAL = { file: '/videos/lobby.mp4', guard: ORIGINAL_INPUT };
 
 describe('a clip piece', () => {
   it('reads the original from before the piece, keeping its times, and puts the piece start on the clock', () => {
     const plan = clipPiecePlan(spec());
-    expect(plan.args.slice(0, 19)).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-progress',
-      'pipe:1',
-      '-nostats',
-      '-copyts',
-      ...ORIGINAL_INPUT,
-      '-ss',
-      '2.400',
-      '-noaccurate_seek',
-      '-i',
-      '/videos/lobby.mp4',
-      '-filter_complex_script',
-    ]);
+    expectCall(plan.args, { inputs: [ORIGINAL], output: 'seg_0002.mov' });
+    expect(plan.args).toContain('-copyts');
+    const reading = inputOptions(plan.args, 0);
+    expect(valuesAfter(reading, '-ss')).toEqual(['2.400']);
+    expect(reading).toContain('-noaccurate_seek');
     // The file's start (0.5 s), the piece start (3 s) and the slack, in microseconds.
     expect(
       plan.graph.startsWith(
@@ -77,7 +65,8 @@ describe('a clip piece', () => {
       spec({ piece: clipPiece(0, 30), reading: { start: -0.007, seek: 0, times: null } }),
     );
     expect(plan.args).not.toContain('-ss');
-    expect(plan.args.slice(8, 15)).toEqual(['-copyts', ...ORIGINAL_INPUT, '-i', '/videos/lobby.mp4']);
+    expectCall(plan.args, { inputs: [ORIGINAL], output: 'seg_0002.mov' });
+    expect(plan.args).toContain('-copyts');
     expect(plan.graph).toContain('[0:v]settb=AVTB,setpts=PTS+3700,fps=');
     expect(plan.graph).toContain(';[0:a:0]asettb=AVTB,asetpts=PTS+7000,aresample=');
   });
@@ -134,31 +123,21 @@ describe('a clip piece', () => {
     expect(plan.graph).toMatch(
       /null,vidstabtransform=input=\.\/seg_0002\.trf:smoothing=15:[^;]*,unsharp=5:5:0\.6:3:3:0\.4,unsharp=5:5:0\.7:5:5:0,/,
     );
-    expect(plan.measure).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-copyts',
-      ...ORIGINAL_INPUT,
-      '-ss',
-      '2.400',
-      '-noaccurate_seek',
-      '-i',
-      '/videos/lobby.mp4',
-      '-vf',
-      'settb=AVTB,setpts=PTS-3503300,fps=fps=30:start_time=0:round=up,tpad=stop=-1:stop_mode=clone,trim=end_frame=60,' +
-        'vidstabdetect=shakiness=8:accuracy=12:stepsize=6:result=./seg_0002.trf',
-      '-an',
-      '-f',
-      'null',
-      '-',
-    ]);
+    const measure = plan.measure ?? [];
+    expectCall(measure, { inputs: [ORIGINAL], output: '-' });
+    expect(valuesAfter(inputOptions(measure, 0), '-ss')).toEqual(['2.400']);
+    expect(measure).toContain('-copyts');
+    // The measuring pass sees the very frames the piece's picture starts from.
+    const picked = plan.graph.slice('[0:v]'.length, plan.graph.indexOf('[r0]'));
+    expect(optionOf(measure, '-vf')).toBe(
+      `${picked},vidstabdetect=shakiness=8:accuracy=12:stepsize=6:result=./seg_0002.trf`,
+    );
+    expect(measure).toContain('-an');
+    expect(optionOf(measure, '-f')).toBe('null');
     const withFormat = clipPiecePlan(
       spec({ piece: clipPiece(3, 60, { fixes: ['steady'] }), steadyFileFormat: true }),
     );
-    expect(withFormat.measure?.[16]).toContain(':fileformat=ascii:result=./seg_0002.trf');
+    expect(optionOf(withFormat.measure ?? [], '-vf')).toContain(':fileformat=ascii:result=./seg_0002.trf');
     expect(clipPiecePlan(spec()).measure).toBeNull();
   });
 
@@ -170,20 +149,8 @@ describe('a clip piece', () => {
         watermark: PNG,
       }),
     );
-    expect(plan.args.slice(18, 30)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-f',
-      'png_pipe',
-      '-i',
-      '/data/logo.png',
-      '-protocol_whitelist',
-      'file',
-      '-f',
-      'png_pipe',
-      '-i',
-      '/data/logo.png',
-    ]);
+    const png = { file: '/data/logo.png', guard: [...SAFE_INPUT, '-f', 'png_pipe'] };
+    expectCall(plan.args, { inputs: [ORIGINAL, png, png], output: 'seg_0002.mov' });
     expect(plan.graph).toContain(
       ';[1:v]trim=end_frame=1,scale=w=250:h=130:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[lg];[b0][lg]overlay=main_w-overlay_w-27:27[b1]',
     );
@@ -260,6 +227,16 @@ describe('the frames under a piece', () => {
 describe('the sound of a clip piece', () => {
   const voice = { path: '/vo/1.m4a', at: 5, seconds: 3, volume: 80 };
 
+  /** The voice-over is read local-only, from `skip` for `seconds`, after the original. */
+  function expectVoice(args: readonly string[], skip: string, seconds: string): void {
+    expectCall(args, {
+      inputs: [ORIGINAL, { file: '/vo/1.m4a', guard: SAFE_INPUT }],
+      output: 'seg_0002.mov',
+    });
+    const own = inputOptions(args, 1);
+    expect([valuesAfter(own, '-ss'), valuesAfter(own, '-t')]).toEqual([[skip], [seconds]]);
+  }
+
   it('puts the original sound on the piece clock and pads it to the frames', () => {
     const plan = clipPiecePlan(spec());
     expect(plan.graph).toContain(
@@ -269,16 +246,7 @@ describe('the sound of a clip piece', () => {
 
   it('delays a voice-over starting 2 s into the piece and ducks the clip under it', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(3, 120), voiceOvers: [voice] }));
-    expect(plan.args.slice(18, 26)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-ss',
-      '0.000',
-      '-t',
-      '4.000',
-      '-i',
-      '/vo/1.m4a',
-    ]);
+    expectVoice(plan.args, '0.000', '4.000');
     expect(plan.graph).toContain(
       'aformat=channel_layouts=stereo,volume=0.3:enable=between(t\\,2.0000\\,4.0000),apad[a0]',
     );
@@ -295,16 +263,7 @@ describe('the sound of a clip piece', () => {
 
   it('starts a voice-over begun before the piece at its own middle', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(6, 60), voiceOvers: [voice] }));
-    expect(plan.args.slice(18, 26)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-ss',
-      '1.000',
-      '-t',
-      '2.000',
-      '-i',
-      '/vo/1.m4a',
-    ]);
+    expectVoice(plan.args, '1.000', '2.000');
     expect(plan.graph).not.toContain('adelay');
     expect(plan.graph).toContain('volume=0.3:enable=between(t\\,0.0000\\,2.0000)');
   });
@@ -434,14 +393,8 @@ describe('a card', () => {
     const withText = cardPiecePlan(
       cardSpec({ piece: card({ style: 'caption', photo: '/p/a%d.jpg' }), photo }),
     );
-    expect(withText.args.slice(8, 14)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-f',
-      'jpeg_pipe',
-      '-i',
-      '/p/a%d.jpg',
-    ]);
+    const jpeg = { file: '/p/a%d.jpg', guard: [...SAFE_INPUT, '-f', 'jpeg_pipe'] };
+    expectCall(withText.args, { inputs: [jpeg], output: 'seg_0000.mov' });
     expect(withText.graph).toContain(
       ';[0:v]trim=end_frame=1,scale=1920:864:force_original_aspect_ratio=decrease,setsar=1[ph];[c0][ph]overlay=(main_w-overlay_w)/2:(864-overlay_h)/2[c1]',
     );
