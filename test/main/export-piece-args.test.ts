@@ -17,6 +17,7 @@ import type { CardPiece } from '../../src/main/export/pieces';
 import { requireFonts, voiceOversOf } from '../../src/main/export/render';
 import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
 import type { VoiceOverRecord } from '../../src/shared/records';
+import { expectInOrder, expectWellFormed, unlabelled } from '../helpers/filter-graph';
 import { expectCall, inputOptions, optionOf, valuesAfter } from '../helpers/tool-args';
 import { clip, clipPiece, media, settings } from './export-originals';
 
@@ -91,16 +92,15 @@ describe('a clip piece', () => {
 
   it('turns, fits by the shape as shown and centres on black', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(0, 30, { clip: clip({ rotate: 90 }) }) }));
-    expect(plan.graph).toContain('trim=end_frame=30,transpose=1[r0]');
+    expectInOrder(unlabelled(plan.graph), ['trim=end_frame=30,transpose=1,', `${fitFilter(HD)},`]);
     expect(fitFilter(HD)).toBe(
       'scale=w=if(gte(dar*1080\\,1920)\\,1920\\,2*trunc(1080*dar/2+0.5)):h=if(gte(dar*1080\\,1920)\\,2*trunc(1920/dar/2+0.5)\\,1080),' +
         'pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1',
     );
-    expect(plan.graph).toContain(`${fitFilter(HD)}[b0]`);
   });
 
   it('goes from the turned picture straight on when no box shows, through the boxes when one does', () => {
-    expect(clipPiecePlan(spec()).graph).toContain('[r0];[r0]null,');
+    expect(unlabelled(clipPiecePlan(spec()).graph)).toContain(`trim=end_frame=60,null,${fitFilter(HD)},`);
     const masks = [
       {
         id: 'm1',
@@ -114,8 +114,12 @@ describe('a clip piece', () => {
       },
     ];
     const plan = clipPiecePlan(spec({ piece: clipPiece(3, 60, { clip: clip({ masks }) }) }));
-    expect(plan.graph).toContain('[r0];[r0]split[sm0a][sm0b];');
-    expect(plan.graph).toContain('[sm0d];[sm0d]null,');
+    expectInOrder(unlabelled(plan.graph), [
+      'trim=end_frame=60,split[~][~];[~]crop=',
+      ',boxblur=',
+      '[~];[~][~]overlay=x=W*(0.0000):y=H*(0.0000):enable=between(t\\,0.0000\\,2.0000),null,',
+      fitFilter(HD),
+    ]);
   });
 
   it('steadies before sharpening, measuring the same frames first', () => {
@@ -151,12 +155,11 @@ describe('a clip piece', () => {
     );
     const png = { file: '/data/logo.png', guard: [...SAFE_INPUT, '-f', 'png_pipe'] };
     expectCall(plan.args, { inputs: [ORIGINAL, png, png], output: 'seg_0002.mov' });
-    expect(plan.graph).toContain(
-      ';[1:v]trim=end_frame=1,scale=w=250:h=130:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[lg];[b0][lg]overlay=main_w-overlay_w-27:27[b1]',
-    );
-    expect(plan.graph).toContain(
-      ';[2:v]trim=end_frame=1,format=rgba[wmk];[b1][wmk]overlay=0:0[bw];[bw]subtitles=',
-    );
+    expectInOrder(unlabelled(plan.graph), [
+      `${fitFilter(HD)}[~]`,
+      ';[1:v]trim=end_frame=1,scale=w=250:h=130:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[~];[~][~]overlay=main_w-overlay_w-27:27[~]',
+      ';[2:v]trim=end_frame=1,format=rgba[~];[~][~]overlay=0:0,subtitles=',
+    ]);
   });
 
   it.each([
@@ -171,14 +174,16 @@ describe('a clip piece', () => {
 
   it('burns in the text document and ends in the encoder format', () => {
     const plan = clipPiecePlan(spec());
-    expect(plan.graph).toContain(';[b0]subtitles=filename=./seg_0002.ass[b2];[b2]format=yuv420p[v]');
+    expect(unlabelled(plan.graph)).toContain(
+      `${fitFilter(HD)},subtitles=filename=./seg_0002.ass,format=yuv420p[v]`,
+    );
     expect(plan.ass).toContain('Dialogue: 0,0:00:00.00,0:00:00.99,Stamp,,0,0,0,,03/01/2026 4:00:03 P.M.');
     expect(plan.ass).toContain('Dialogue: 0,0:00:00.99,0:00:02.00,Stamp,,0,0,0,,03/01/2026 4:00:04 P.M.');
     const none = clipPiecePlan(
       spec({ settings: settings({ quality: 1080, reference: false, stamp: { on: false } }) }),
     );
     expect(none.ass).toBeNull();
-    expect(none.graph).toContain(';[b0]format=yuv420p[v]');
+    expect(unlabelled(none.graph)).toContain(`${fitFilter(HD)},format=yuv420p[v]`);
   });
 
   it('keeps typed and outside texts out of the graph and the command line', () => {
@@ -239,8 +244,8 @@ describe('the sound of a clip piece', () => {
 
   it('puts the original sound on the piece clock and pads it to the frames', () => {
     const plan = clipPiecePlan(spec());
-    expect(plan.graph).toContain(
-      ';[0:a:0]asettb=AVTB,asetpts=PTS-3500000,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,apad[a0];[a0]atrim=end_sample=96000[a]',
+    expect(unlabelled(plan.graph)).toContain(
+      ';[0:a:0]asettb=AVTB,asetpts=PTS-3500000,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,apad,atrim=end_sample=96000[a]',
     );
   });
 
@@ -250,9 +255,9 @@ describe('the sound of a clip piece', () => {
     expect(plan.graph).toContain(
       'aformat=channel_layouts=stereo,volume=0.3:enable=between(t\\,2.0000\\,4.0000),apad[a0]',
     );
-    expect(plan.graph).toContain(
-      ';[1:a]asetpts=PTS-STARTPTS,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,volume=0.8000,adelay=2000:all=1[v0]' +
-        ';[a0][v0]amix=inputs=2:duration=first:normalize=0[a1];[a1]atrim=end_sample=192000[a]',
+    expect(unlabelled(plan.graph)).toContain(
+      ',apad[~];[1:a]asetpts=PTS-STARTPTS,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,volume=0.8000,adelay=2000:all=1[~]' +
+        ';[~][~]amix=inputs=2:duration=first:normalize=0,atrim=end_sample=192000[a]',
     );
     const undocked = clipPiecePlan(
       spec({ piece: clipPiece(3, 120, { clip: clip({ duck: false }) }), voiceOvers: [voice] }),
@@ -320,8 +325,10 @@ describe('the sound of a clip piece', () => {
     );
     expect(plan.graph).not.toContain('[0:a');
     expect(plan.graph).not.toContain('volume=0.3');
-    expect(plan.graph).toContain(';anullsrc=channel_layout=stereo:sample_rate=48000[a0];[1:a]');
-    expect(plan.graph).toContain('[a0][v0]amix=inputs=2:duration=first:normalize=0[a1]');
+    expect(unlabelled(plan.graph)).toContain(
+      ';anullsrc=channel_layout=stereo:sample_rate=48000[~];[1:a]asetpts=PTS-STARTPTS,',
+    );
+    expect(unlabelled(plan.graph)).toContain('[~][~]amix=inputs=2:duration=first:normalize=0,');
   });
 });
 
@@ -380,8 +387,8 @@ describe('a card', () => {
 
   it('draws its text on black, silent, with exactly its frames', () => {
     const plan = cardPiecePlan(cardSpec());
-    expect(plan.graph).toBe(
-      'color=c=black:s=1920x1080:r=30,trim=end_frame=90[c0];[c0]subtitles=filename=./seg_0000.ass[c3];[c3]format=yuv420p[v]' +
+    expect(unlabelled(plan.graph)).toBe(
+      'color=c=black:s=1920x1080:r=30,trim=end_frame=90,subtitles=filename=./seg_0000.ass,format=yuv420p[v]' +
         ';anullsrc=channel_layout=stereo:sample_rate=48000,atrim=end_sample=144000[a]',
     );
     expect(plan.args).not.toContain('-i');
@@ -395,8 +402,8 @@ describe('a card', () => {
     );
     const jpeg = { file: '/p/a%d.jpg', guard: [...SAFE_INPUT, '-f', 'jpeg_pipe'] };
     expectCall(withText.args, { inputs: [jpeg], output: 'seg_0000.mov' });
-    expect(withText.graph).toContain(
-      ';[0:v]trim=end_frame=1,scale=1920:864:force_original_aspect_ratio=decrease,setsar=1[ph];[c0][ph]overlay=(main_w-overlay_w)/2:(864-overlay_h)/2[c1]',
+    expect(unlabelled(withText.graph)).toContain(
+      ';[0:v]trim=end_frame=1,scale=1920:864:force_original_aspect_ratio=decrease,setsar=1[~];[~][~]overlay=(main_w-overlay_w)/2:(864-overlay_h)/2',
     );
     const bare = cardPiecePlan(cardSpec({ piece: card({ style: 'caption', text: ' ' }), photo }));
     expect(bare.graph).toContain('scale=1920:1080:force_original_aspect_ratio=decrease');
@@ -408,13 +415,13 @@ describe('a card', () => {
     const plan = cardPiecePlan(
       cardSpec({ piece: card({ style: 'title', logo: true }), logo: PNG, watermark: PNG }),
     );
-    expect(plan.graph).toContain(
-      ';[0:v]trim=end_frame=1,scale=w=576:h=281:force_original_aspect_ratio=decrease[lg];[c0][lg]overlay=(main_w-overlay_w)/2:76[c2]' +
-        ';[1:v]trim=end_frame=1,format=rgba[wmk];[c2][wmk]overlay=0:0[cw];[cw]subtitles=',
+    expect(unlabelled(plan.graph)).toContain(
+      ';[0:v]trim=end_frame=1,scale=w=576:h=281:force_original_aspect_ratio=decrease[~];[~][~]overlay=(main_w-overlay_w)/2:76[~]' +
+        ';[1:v]trim=end_frame=1,format=rgba[~];[~][~]overlay=0:0,subtitles=',
     );
     expect(plan.ass).toContain(',8,154,154,410,1');
     const noLogo = cardPiecePlan(cardSpec({ piece: card({ style: 'title', logo: false }), logo: PNG }));
-    expect(noLogo.graph).not.toContain('[lg]');
+    expect(noLogo.graph).not.toContain('overlay');
     expect(noLogo.ass).toContain(',5,154,154,0,1');
   });
 
@@ -446,4 +453,95 @@ describe('the fonts of the burned-in text', () => {
       'The fonts for the burned-in date and time are missing (DejaVuSans.ttf, DejaVuSans-Bold.ttf, DejaVuSansMono.ttf, DejaVuSerif.ttf in /nowhere/fonts). Reinstall the program.',
     );
   });
+});
+
+describe('every piece graph', () => {
+  const voice = { path: '/vo/1.m4a', at: 5, seconds: 3, volume: 80 };
+  const box = {
+    id: 'm1',
+    kind: 'black' as const,
+    from: 0,
+    to: 10,
+    w: 0.1,
+    h: 0.1,
+    keys: [{ t: 0, x: 0, y: 0 }],
+  };
+  const masks = [
+    { ...box, label: '' },
+    { ...box, id: 'm2', kind: 'blur' as const, label: '' },
+  ];
+  const clips: [string, Partial<ClipPieceSpec>][] = [
+    ['plain', {}],
+    [
+      'turned, with two boxes, steadied and sharpened',
+      { piece: clipPiece(3, 60, { clip: clip({ masks, rotate: 270 }), fixes: ['sharpen', 'steady'] }) },
+    ],
+    [
+      'with logo and watermark',
+      {
+        settings: settings({ quality: 1080, logo: { on: true, position: 'tr' } }),
+        logo: PNG,
+        watermark: PNG,
+      },
+    ],
+    ['with a voice-over', { piece: clipPiece(3, 120), voiceOvers: [voice] }],
+    [
+      'of a video without sound, with a voice-over',
+      {
+        piece: clipPiece(3, 120, { media: media('/videos/lobby.mp4', { has_audio: false }) }),
+        voiceOvers: [voice],
+      },
+    ],
+    ['without sound', { settings: settings({ quality: 1080, mute: true }), voiceOvers: [voice] }],
+    [
+      'without burned-in text',
+      { settings: settings({ quality: 1080, reference: false, stamp: { on: false } }) },
+    ],
+  ];
+
+  it.each(clips)(
+    'of a clip piece %s makes each stream once, uses it once and ends in [v] and [a]',
+    (_name, over) => {
+      const plan = clipPiecePlan(spec(over));
+      expectWellFormed(plan.graph, valuesAfter(plan.args, '-i').length);
+    },
+  );
+
+  const card = (over: Partial<CardPiece>): CardPiece => ({
+    kind: 'card',
+    style: 'screen',
+    text: 'Hello',
+    seconds: 3,
+    frames: 90,
+    ...over,
+  });
+  const jpeg: PictureInput = { path: '/p/a.jpg', kind: 'jpeg' };
+  const cards: [string, Partial<CardPieceSpec>][] = [
+    ['of text', {}],
+    ['with a photo', { piece: card({ style: 'caption', photo: '/p/a.jpg' }), photo: jpeg }],
+    [
+      'with a photo and no text',
+      { piece: card({ style: 'caption', text: ' ', photo: '/p/a.jpg' }), photo: jpeg },
+    ],
+    [
+      'with its logo and the watermark',
+      { piece: card({ style: 'title', logo: true }), logo: PNG, watermark: PNG },
+    ],
+  ];
+
+  it.each(cards)(
+    'of a card %s makes each stream once, uses it once and ends in [v] and [a]',
+    (_name, over) => {
+      const plan = cardPiecePlan({
+        index: 0,
+        piece: card({}),
+        size: HD,
+        photo: null,
+        logo: null,
+        watermark: null,
+        ...over,
+      });
+      expectWellFormed(plan.graph, valuesAfter(plan.args, '-i').length);
+    },
+  );
 });
