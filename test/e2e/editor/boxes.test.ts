@@ -21,9 +21,8 @@ import {
   storedProject,
   until,
 } from './harness';
-import { finished } from './overlay-steps';
 import type { InPage, VideoLike } from './page-shapes';
-import { boxCentre, drawBox, exportPlain, onPicture } from './steps';
+import { boxCentre, drawBox, exportPlain, finished, onPicture } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;

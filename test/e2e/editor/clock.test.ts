@@ -25,9 +25,8 @@ import {
   storedProject,
   until,
 } from './harness';
-import { finished } from './overlay-steps';
 import type { InPage, VideoLike } from './page-shapes';
-import { exportPlain, typeWallClock } from './steps';
+import { exportPlain, finished, typeWallClock } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;

@@ -21,8 +21,7 @@ import {
   storedProject,
   until,
 } from './harness';
-import { finished } from './overlay-steps';
-import { buttonIn, exportPlain } from './steps';
+import { buttonIn, exportPlain, finished } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;

@@ -2,6 +2,9 @@
 // Each gets the page of its run.
 import type { ElementHandle, KeyInput, Page } from 'puppeteer-core';
 import type { ExportSettings } from '../../../src/shared/export';
+import type { ExportRecord } from '../../../src/shared/records';
+import { waitFor } from '../helpers';
+import { type EditorRun, storedProject } from './harness';
 import type { InPage } from './page-shapes';
 
 /** The first enabled button inside `scope` whose text is exactly `text`. */
@@ -148,4 +151,17 @@ export async function exportPlain(page: Page, id: string, overrides: ExportOverr
   );
   if (!started) throw new Error('No export was started');
   return started;
+}
+
+/** The finished export's record; a failed one fails the step with its own text. */
+export async function finished(run: EditorRun, exportId: string): Promise<ExportRecord> {
+  return waitFor(
+    () => {
+      const record = (storedProject(run).exports ?? []).find((e) => e.id === exportId);
+      if (record?.status === 'failed') throw new Error(`The export failed: ${record.error}`);
+      return record?.status === 'done' ? record : null;
+    },
+    120_000,
+    'the export to finish',
+  );
 }
