@@ -366,15 +366,16 @@ describe('voice-overs of a clip', () => {
   });
 });
 
+const card = (over: Partial<CardPiece> = {}): CardPiece => ({
+  kind: 'card',
+  style: 'screen',
+  text: 'Hello',
+  seconds: 3,
+  frames: 90,
+  ...over,
+});
+
 describe('a card', () => {
-  const card = (over: Partial<CardPiece> = {}): CardPiece => ({
-    kind: 'card',
-    style: 'screen',
-    text: 'Hello',
-    seconds: 3,
-    frames: 90,
-    ...over,
-  });
   const cardSpec = (over: Partial<CardPieceSpec> = {}): CardPieceSpec => ({
     index: 0,
     piece: card(),
@@ -507,14 +508,6 @@ describe('every piece graph', () => {
     },
   );
 
-  const card = (over: Partial<CardPiece>): CardPiece => ({
-    kind: 'card',
-    style: 'screen',
-    text: 'Hello',
-    seconds: 3,
-    frames: 90,
-    ...over,
-  });
   const jpeg: PictureInput = { path: '/p/a.jpg', kind: 'jpeg' };
   const cards: [string, Partial<CardPieceSpec>][] = [
     ['of text', {}],

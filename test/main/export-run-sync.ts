@@ -2,7 +2,6 @@
 // side with the rest of the suite: 40 kept stretches of 0.38 s, each around a flash and beep,
 // lengths that are no whole number of frames, and 40 joins at which sound and picture could slip
 // apart.
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportsSettled, startExport } from '../../src/main/export/run';
@@ -10,7 +9,7 @@ import type { ExportFormat } from '../../src/shared/export';
 import type { Cut } from '../../src/shared/project';
 import type { ExportRecord } from '../../src/shared/records';
 import { fixtureFolder } from '../helpers/clips';
-import { beepOffsets, makeSyncClip, measure, sha256sum } from './export-run-media';
+import { beepOffsets, countedFrames, makeSyncClip, measure, sha256sum } from './export-run-media';
 import { clipOf, projectWith, quickSettings, videoRecord, watchExports } from './export-run-project';
 import { withDataDir } from './fixtures/data-dir';
 
@@ -23,27 +22,6 @@ const CUTS: Cut[] = [
   { from: 41.21, to: 42 },
 ];
 const PLANNED = 40 * 0.38;
-
-/** The picture's frames as the file's packets count them. */
-function countedFrames(file: string): number {
-  const out = execFileSync(
-    'ffprobe',
-    [
-      '-v',
-      'error',
-      '-count_packets',
-      '-select_streams',
-      'v:0',
-      '-show_entries',
-      'stream=nb_read_packets',
-      '-of',
-      'csv=p=0',
-      file,
-    ],
-    { encoding: 'utf8' },
-  );
-  return Number.parseInt(out, 10);
-}
 
 export function syncOverManyPieces(format: ExportFormat): void {
   const fx = fixtureFolder(`vve-sync-${format}-`);
