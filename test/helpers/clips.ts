@@ -84,6 +84,30 @@ export function makeClip(out: string, options: ClipOptions = {}): string {
   return out;
 }
 
+/** Two seconds at 320 × 180 with a tone: the camera clip most journeys add. */
+export const CAMERA_CLIP: ClipOptions = { seconds: 2, size: '320x180' };
+
+/** One row of a table of clips: the file's name in the folder, and what differs from the common options. */
+export interface ClipRow extends ClipOptions {
+  file: string;
+}
+
+/**
+ * The clips of a table written into `dir`, each its row laid over `common`; answers their paths
+ * under the table's keys.
+ */
+export function makeClips<K extends string>(
+  dir: string,
+  common: ClipOptions,
+  table: Record<K, ClipRow>,
+): Record<K, string> {
+  const paths = {} as Record<K, string>;
+  for (const [key, { file, ...own }] of Object.entries<ClipRow>(table)) {
+    paths[key as K] = makeClip(join(dir, file), { ...common, ...own });
+  }
+  return paths;
+}
+
 /** A phone clip stored sideways: the picture as encoded plus a display rotation of `degrees`. */
 export function makeRotatedClip(out: string, degrees = 90, options: ClipOptions = {}): string {
   const plain = `${out}.plain.mp4`;

@@ -16,8 +16,10 @@ import {
 } from '../../src/main/export/piece-args';
 import type { CardPiece } from '../../src/main/export/pieces';
 import { requireFonts, voiceOversOf } from '../../src/main/export/render';
-import { ORIGINAL_INPUT } from '../../src/main/run';
+import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
 import type { VoiceOverRecord } from '../../src/shared/records';
+import { expectInOrder, expectWellFormed, unlabelled } from '../helpers/filter-graph';
+import { expectCall, inputOptions, optionOf, valuesAfter } from '../helpers/tool-args';
 import { clip, clipPiece, media, settings } from './export-originals';
 
 const HD = { w: 1920, h: 1080 };
@@ -41,30 +43,17 @@ function spec(over: Partial<ClipPieceSpec> = {}): ClipPieceSpec {
   };
 }
 
-const valuesAfter = (args: readonly string[], flag: string): string[] =>
-  args.flatMap((a, i) => (a === flag ? [args[i + 1] as string] : []));
+/** The original as every clip piece reads it: local only, through the readers of originals. */
+const ORIGINAL = { file: '/videos/lobby.mp4', guard: ORIGINAL_INPUT };
 
 describe('a clip piece', () => {
   it('reads the original from before the piece, keeping its times, and puts the piece start on the clock', () => {
     const plan = clipPiecePlan(spec());
-    expect(plan.args.slice(0, 19)).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-progress',
-      'pipe:1',
-      '-nostats',
-      '-copyts',
-      ...ORIGINAL_INPUT,
-      '-ss',
-      '2.400',
-      '-noaccurate_seek',
-      '-i',
-      '/videos/lobby.mp4',
-      '-filter_complex_script',
-    ]);
+    expectCall(plan.args, { inputs: [ORIGINAL], output: 'seg_0002.mov' });
+    expect(plan.args).toContain('-copyts');
+    const reading = inputOptions(plan.args, 0);
+    expect(valuesAfter(reading, '-ss')).toEqual(['2.400']);
+    expect(reading).toContain('-noaccurate_seek');
     // The file's start (0.5 s), the piece start (3 s) and the slack, in microseconds; the last
     // frame held before the frame clock, so that the clock never ends ahead of its slot.
     expect(
@@ -79,7 +68,8 @@ describe('a clip piece', () => {
       spec({ piece: clipPiece(0, 30), reading: { start: -0.007, seek: 0, times: null, slack: 0.0033 } }),
     );
     expect(plan.args).not.toContain('-ss');
-    expect(plan.args.slice(8, 15)).toEqual(['-copyts', ...ORIGINAL_INPUT, '-i', '/videos/lobby.mp4']);
+    expectCall(plan.args, { inputs: [ORIGINAL], output: 'seg_0002.mov' });
+    expect(plan.args).toContain('-copyts');
     expect(plan.graph).toContain('[0:v]settb=AVTB,setpts=PTS+3700,tpad=');
     expect(plan.graph).toContain(';[0:a:0]asettb=AVTB,asetpts=PTS+7000,aresample=');
   });
@@ -104,16 +94,15 @@ describe('a clip piece', () => {
 
   it('turns, fits by the shape as shown and centres on black', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(0, 30, { clip: clip({ rotate: 90 }) }) }));
-    expect(plan.graph).toContain('trim=end_frame=30,transpose=1[r0]');
+    expectInOrder(unlabelled(plan.graph), ['trim=end_frame=30,transpose=1,', `${fitFilter(HD)},`]);
     expect(fitFilter(HD)).toBe(
       'scale=w=if(gte(dar*1080\\,1920)\\,1920\\,2*trunc(1080*dar/2+0.5)):h=if(gte(dar*1080\\,1920)\\,2*trunc(1920/dar/2+0.5)\\,1080),' +
         'pad=1920:1080:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1',
     );
-    expect(plan.graph).toContain(`${fitFilter(HD)}[b0]`);
   });
 
   it('goes from the turned picture straight on when no box shows, through the boxes when one does', () => {
-    expect(clipPiecePlan(spec()).graph).toContain('[r0];[r0]null,');
+    expect(unlabelled(clipPiecePlan(spec()).graph)).toContain(`trim=end_frame=60,null,${fitFilter(HD)},`);
     const masks = [
       {
         id: 'm1',
@@ -127,8 +116,12 @@ describe('a clip piece', () => {
       },
     ];
     const plan = clipPiecePlan(spec({ piece: clipPiece(3, 60, { clip: clip({ masks }) }) }));
-    expect(plan.graph).toContain('[r0];[r0]split[sm0a][sm0b];');
-    expect(plan.graph).toContain('[sm0d];[sm0d]null,');
+    expectInOrder(unlabelled(plan.graph), [
+      'trim=end_frame=60,split[~][~];[~]crop=',
+      ',boxblur=',
+      '[~];[~][~]overlay=x=W*(0.0000):y=H*(0.0000):enable=between(t\\,0.0000\\,2.0000),null,',
+      fitFilter(HD),
+    ]);
   });
 
   it('steadies before sharpening, measuring the same frames first', () => {
@@ -136,31 +129,21 @@ describe('a clip piece', () => {
     expect(plan.graph).toMatch(
       /null,vidstabtransform=input=\.\/seg_0002\.trf:smoothing=15:[^;]*,unsharp=5:5:0\.6:3:3:0\.4,unsharp=5:5:0\.7:5:5:0,/,
     );
-    expect(plan.measure).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-copyts',
-      ...ORIGINAL_INPUT,
-      '-ss',
-      '2.400',
-      '-noaccurate_seek',
-      '-i',
-      '/videos/lobby.mp4',
-      '-vf',
-      'settb=AVTB,setpts=PTS-3500500,tpad=stop=-1:stop_mode=clone,fps=fps=30:start_time=0:round=up,trim=end_frame=60,' +
-        'vidstabdetect=shakiness=8:accuracy=12:stepsize=6:result=./seg_0002.trf',
-      '-an',
-      '-f',
-      'null',
-      '-',
-    ]);
+    const measure = plan.measure ?? [];
+    expectCall(measure, { inputs: [ORIGINAL], output: '-' });
+    expect(valuesAfter(inputOptions(measure, 0), '-ss')).toEqual(['2.400']);
+    expect(measure).toContain('-copyts');
+    // The measuring pass sees the very frames the piece's picture starts from.
+    const picked = plan.graph.slice('[0:v]'.length, plan.graph.indexOf('[r0]'));
+    expect(optionOf(measure, '-vf')).toBe(
+      `${picked},vidstabdetect=shakiness=8:accuracy=12:stepsize=6:result=./seg_0002.trf`,
+    );
+    expect(measure).toContain('-an');
+    expect(optionOf(measure, '-f')).toBe('null');
     const withFormat = clipPiecePlan(
       spec({ piece: clipPiece(3, 60, { fixes: ['steady'] }), steadyFileFormat: true }),
     );
-    expect(withFormat.measure?.[16]).toContain(':fileformat=ascii:result=./seg_0002.trf');
+    expect(optionOf(withFormat.measure ?? [], '-vf')).toContain(':fileformat=ascii:result=./seg_0002.trf');
     expect(clipPiecePlan(spec()).measure).toBeNull();
   });
 
@@ -172,26 +155,13 @@ describe('a clip piece', () => {
         watermark: PNG,
       }),
     );
-    expect(plan.args.slice(18, 30)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-f',
-      'png_pipe',
-      '-i',
-      '/data/logo.png',
-      '-protocol_whitelist',
-      'file',
-      '-f',
-      'png_pipe',
-      '-i',
-      '/data/logo.png',
+    const png = { file: '/data/logo.png', guard: [...SAFE_INPUT, '-f', 'png_pipe'] };
+    expectCall(plan.args, { inputs: [ORIGINAL, png, png], output: 'seg_0002.mov' });
+    expectInOrder(unlabelled(plan.graph), [
+      `${fitFilter(HD)}[~]`,
+      ';[1:v]trim=end_frame=1,scale=w=250:h=130:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[~];[~][~]overlay=main_w-overlay_w-27:27[~]',
+      ';[2:v]trim=end_frame=1,format=rgba[~];[~][~]overlay=0:0,subtitles=',
     ]);
-    expect(plan.graph).toContain(
-      ';[1:v]trim=end_frame=1,scale=w=250:h=130:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[lg];[b0][lg]overlay=main_w-overlay_w-27:27[b1]',
-    );
-    expect(plan.graph).toContain(
-      ';[2:v]trim=end_frame=1,format=rgba[wmk];[b1][wmk]overlay=0:0[bw];[bw]subtitles=',
-    );
   });
 
   it.each([
@@ -206,14 +176,16 @@ describe('a clip piece', () => {
 
   it('burns in the text document and ends in the encoder format', () => {
     const plan = clipPiecePlan(spec());
-    expect(plan.graph).toContain(';[b0]subtitles=filename=./seg_0002.ass[b2];[b2]format=yuv420p[v]');
+    expect(unlabelled(plan.graph)).toContain(
+      `${fitFilter(HD)},subtitles=filename=./seg_0002.ass,format=yuv420p[v]`,
+    );
     expect(plan.ass).toContain('Dialogue: 0,0:00:00.00,0:00:00.99,Stamp,,0,0,0,,03/01/2026 4:00:03 P.M.');
     expect(plan.ass).toContain('Dialogue: 0,0:00:00.99,0:00:02.00,Stamp,,0,0,0,,03/01/2026 4:00:04 P.M.');
     const none = clipPiecePlan(
       spec({ settings: settings({ quality: 1080, reference: false, stamp: { on: false } }) }),
     );
     expect(none.ass).toBeNull();
-    expect(none.graph).toContain(';[b0]format=yuv420p[v]');
+    expect(unlabelled(none.graph)).toContain(`${fitFilter(HD)},format=yuv420p[v]`);
   });
 
   it('keeps typed and outside texts out of the graph and the command line', () => {
@@ -282,31 +254,32 @@ describe('the frame slack', () => {
 describe('the sound of a clip piece', () => {
   const voice = { path: '/vo/1.m4a', at: 5, seconds: 3, volume: 80 };
 
+  /** The voice-over is read local-only, from `skip` for `seconds`, after the original. */
+  function expectVoice(args: readonly string[], skip: string, seconds: string): void {
+    expectCall(args, {
+      inputs: [ORIGINAL, { file: '/vo/1.m4a', guard: SAFE_INPUT }],
+      output: 'seg_0002.mov',
+    });
+    const own = inputOptions(args, 1);
+    expect([valuesAfter(own, '-ss'), valuesAfter(own, '-t')]).toEqual([[skip], [seconds]]);
+  }
+
   it('puts the original sound on the piece clock and pads it to the frames', () => {
     const plan = clipPiecePlan(spec());
-    expect(plan.graph).toContain(
-      ';[0:a:0]asettb=AVTB,asetpts=PTS-3500000,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,apad[a0];[a0]atrim=end_sample=96000[a]',
+    expect(unlabelled(plan.graph)).toContain(
+      ';[0:a:0]asettb=AVTB,asetpts=PTS-3500000,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,apad,atrim=end_sample=96000[a]',
     );
   });
 
   it('delays a voice-over starting 2 s into the piece and ducks the clip under it', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(3, 120), voiceOvers: [voice] }));
-    expect(plan.args.slice(18, 26)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-ss',
-      '0.000',
-      '-t',
-      '4.000',
-      '-i',
-      '/vo/1.m4a',
-    ]);
+    expectVoice(plan.args, '0.000', '4.000');
     expect(plan.graph).toContain(
       'aformat=channel_layouts=stereo,volume=0.3:enable=between(t\\,2.0000\\,4.0000),apad[a0]',
     );
-    expect(plan.graph).toContain(
-      ';[1:a]asetpts=PTS-STARTPTS,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,volume=0.8000,adelay=2000:all=1[v0]' +
-        ';[a0][v0]amix=inputs=2:duration=first:normalize=0[a1];[a1]atrim=end_sample=192000[a]',
+    expect(unlabelled(plan.graph)).toContain(
+      ',apad[~];[1:a]asetpts=PTS-STARTPTS,aresample=48000:async=1:first_pts=0,aformat=channel_layouts=stereo,volume=0.8000,adelay=2000:all=1[~]' +
+        ';[~][~]amix=inputs=2:duration=first:normalize=0,atrim=end_sample=192000[a]',
     );
     const undocked = clipPiecePlan(
       spec({ piece: clipPiece(3, 120, { clip: clip({ duck: false }) }), voiceOvers: [voice] }),
@@ -317,16 +290,7 @@ describe('the sound of a clip piece', () => {
 
   it('starts a voice-over begun before the piece at its own middle', () => {
     const plan = clipPiecePlan(spec({ piece: clipPiece(6, 60), voiceOvers: [voice] }));
-    expect(plan.args.slice(18, 26)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-ss',
-      '1.000',
-      '-t',
-      '2.000',
-      '-i',
-      '/vo/1.m4a',
-    ]);
+    expectVoice(plan.args, '1.000', '2.000');
     expect(plan.graph).not.toContain('adelay');
     expect(plan.graph).toContain('volume=0.3:enable=between(t\\,0.0000\\,2.0000)');
   });
@@ -383,8 +347,10 @@ describe('the sound of a clip piece', () => {
     );
     expect(plan.graph).not.toContain('[0:a');
     expect(plan.graph).not.toContain('volume=0.3');
-    expect(plan.graph).toContain(';anullsrc=channel_layout=stereo:sample_rate=48000[a0];[1:a]');
-    expect(plan.graph).toContain('[a0][v0]amix=inputs=2:duration=first:normalize=0[a1]');
+    expect(unlabelled(plan.graph)).toContain(
+      ';anullsrc=channel_layout=stereo:sample_rate=48000[~];[1:a]asetpts=PTS-STARTPTS,',
+    );
+    expect(unlabelled(plan.graph)).toContain('[~][~]amix=inputs=2:duration=first:normalize=0,');
   });
 });
 
@@ -422,15 +388,16 @@ describe('voice-overs of a clip', () => {
   });
 });
 
+const card = (over: Partial<CardPiece> = {}): CardPiece => ({
+  kind: 'card',
+  style: 'screen',
+  text: 'Hello',
+  seconds: 3,
+  frames: 90,
+  ...over,
+});
+
 describe('a card', () => {
-  const card = (over: Partial<CardPiece> = {}): CardPiece => ({
-    kind: 'card',
-    style: 'screen',
-    text: 'Hello',
-    seconds: 3,
-    frames: 90,
-    ...over,
-  });
   const cardSpec = (over: Partial<CardPieceSpec> = {}): CardPieceSpec => ({
     index: 0,
     piece: card(),
@@ -443,8 +410,8 @@ describe('a card', () => {
 
   it('draws its text on black, silent, with exactly its frames', () => {
     const plan = cardPiecePlan(cardSpec());
-    expect(plan.graph).toBe(
-      'color=c=black:s=1920x1080:r=30,trim=end_frame=90[c0];[c0]subtitles=filename=./seg_0000.ass[c3];[c3]format=yuv420p[v]' +
+    expect(unlabelled(plan.graph)).toBe(
+      'color=c=black:s=1920x1080:r=30,trim=end_frame=90,subtitles=filename=./seg_0000.ass,format=yuv420p[v]' +
         ';anullsrc=channel_layout=stereo:sample_rate=48000,atrim=end_sample=144000[a]',
     );
     expect(plan.args).not.toContain('-i');
@@ -456,16 +423,10 @@ describe('a card', () => {
     const withText = cardPiecePlan(
       cardSpec({ piece: card({ style: 'caption', photo: '/p/a%d.jpg' }), photo }),
     );
-    expect(withText.args.slice(8, 14)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-f',
-      'jpeg_pipe',
-      '-i',
-      '/p/a%d.jpg',
-    ]);
-    expect(withText.graph).toContain(
-      ';[0:v]trim=end_frame=1,scale=1920:864:force_original_aspect_ratio=decrease,setsar=1[ph];[c0][ph]overlay=(main_w-overlay_w)/2:(864-overlay_h)/2[c1]',
+    const jpeg = { file: '/p/a%d.jpg', guard: [...SAFE_INPUT, '-f', 'jpeg_pipe'] };
+    expectCall(withText.args, { inputs: [jpeg], output: 'seg_0000.mov' });
+    expect(unlabelled(withText.graph)).toContain(
+      ';[0:v]trim=end_frame=1,scale=1920:864:force_original_aspect_ratio=decrease,setsar=1[~];[~][~]overlay=(main_w-overlay_w)/2:(864-overlay_h)/2',
     );
     const bare = cardPiecePlan(cardSpec({ piece: card({ style: 'caption', text: ' ' }), photo }));
     expect(bare.graph).toContain('scale=1920:1080:force_original_aspect_ratio=decrease');
@@ -477,13 +438,13 @@ describe('a card', () => {
     const plan = cardPiecePlan(
       cardSpec({ piece: card({ style: 'title', logo: true }), logo: PNG, watermark: PNG }),
     );
-    expect(plan.graph).toContain(
-      ';[0:v]trim=end_frame=1,scale=w=576:h=281:force_original_aspect_ratio=decrease[lg];[c0][lg]overlay=(main_w-overlay_w)/2:76[c2]' +
-        ';[1:v]trim=end_frame=1,format=rgba[wmk];[c2][wmk]overlay=0:0[cw];[cw]subtitles=',
+    expect(unlabelled(plan.graph)).toContain(
+      ';[0:v]trim=end_frame=1,scale=w=576:h=281:force_original_aspect_ratio=decrease[~];[~][~]overlay=(main_w-overlay_w)/2:76[~]' +
+        ';[1:v]trim=end_frame=1,format=rgba[~];[~][~]overlay=0:0,subtitles=',
     );
     expect(plan.ass).toContain(',8,154,154,410,1');
     const noLogo = cardPiecePlan(cardSpec({ piece: card({ style: 'title', logo: false }), logo: PNG }));
-    expect(noLogo.graph).not.toContain('[lg]');
+    expect(noLogo.graph).not.toContain('overlay');
     expect(noLogo.ass).toContain(',5,154,154,0,1');
   });
 
@@ -515,4 +476,87 @@ describe('the fonts of the burned-in text', () => {
       'The fonts for the burned-in date and time are missing (DejaVuSans.ttf, DejaVuSans-Bold.ttf, DejaVuSansMono.ttf, DejaVuSerif.ttf in /nowhere/fonts). Reinstall the program.',
     );
   });
+});
+
+describe('every piece graph', () => {
+  const voice = { path: '/vo/1.m4a', at: 5, seconds: 3, volume: 80 };
+  const box = {
+    id: 'm1',
+    kind: 'black' as const,
+    from: 0,
+    to: 10,
+    w: 0.1,
+    h: 0.1,
+    keys: [{ t: 0, x: 0, y: 0 }],
+  };
+  const masks = [
+    { ...box, label: '' },
+    { ...box, id: 'm2', kind: 'blur' as const, label: '' },
+  ];
+  const clips: [string, Partial<ClipPieceSpec>][] = [
+    ['plain', {}],
+    [
+      'turned, with two boxes, steadied and sharpened',
+      { piece: clipPiece(3, 60, { clip: clip({ masks, rotate: 270 }), fixes: ['sharpen', 'steady'] }) },
+    ],
+    [
+      'with logo and watermark',
+      {
+        settings: settings({ quality: 1080, logo: { on: true, position: 'tr' } }),
+        logo: PNG,
+        watermark: PNG,
+      },
+    ],
+    ['with a voice-over', { piece: clipPiece(3, 120), voiceOvers: [voice] }],
+    [
+      'of a video without sound, with a voice-over',
+      {
+        piece: clipPiece(3, 120, { media: media('/videos/lobby.mp4', { has_audio: false }) }),
+        voiceOvers: [voice],
+      },
+    ],
+    ['without sound', { settings: settings({ quality: 1080, mute: true }), voiceOvers: [voice] }],
+    [
+      'without burned-in text',
+      { settings: settings({ quality: 1080, reference: false, stamp: { on: false } }) },
+    ],
+  ];
+
+  it.each(clips)(
+    'of a clip piece %s makes each stream once, uses it once and ends in [v] and [a]',
+    (_name, over) => {
+      const plan = clipPiecePlan(spec(over));
+      expectWellFormed(plan.graph, valuesAfter(plan.args, '-i').length);
+    },
+  );
+
+  const jpeg: PictureInput = { path: '/p/a.jpg', kind: 'jpeg' };
+  const cards: [string, Partial<CardPieceSpec>][] = [
+    ['of text', {}],
+    ['with a photo', { piece: card({ style: 'caption', photo: '/p/a.jpg' }), photo: jpeg }],
+    [
+      'with a photo and no text',
+      { piece: card({ style: 'caption', text: ' ', photo: '/p/a.jpg' }), photo: jpeg },
+    ],
+    [
+      'with its logo and the watermark',
+      { piece: card({ style: 'title', logo: true }), logo: PNG, watermark: PNG },
+    ],
+  ];
+
+  it.each(cards)(
+    'of a card %s makes each stream once, uses it once and ends in [v] and [a]',
+    (_name, over) => {
+      const plan = cardPiecePlan({
+        index: 0,
+        piece: card({}),
+        size: HD,
+        photo: null,
+        logo: null,
+        watermark: null,
+        ...over,
+      });
+      expectWellFormed(plan.graph, valuesAfter(plan.args, '-i').length);
+    },
+  );
 });

@@ -189,6 +189,27 @@ export function probeFormat(file: string): { duration: number; streams: Array<Re
   return { duration: Number(out.format?.duration), streams: out.streams ?? [] };
 }
 
+/** The picture's frames as the file's packets count them. */
+export function countedFrames(file: string): number {
+  const out = execFileSync(
+    'ffprobe',
+    [
+      '-v',
+      'error',
+      '-count_packets',
+      '-select_streams',
+      'v:0',
+      '-show_entries',
+      'stream=nb_read_packets',
+      '-of',
+      'csv=p=0',
+      file,
+    ],
+    { encoding: 'utf8' },
+  );
+  return Number.parseInt(out, 10);
+}
+
 /** SHA-256 of a file as the system's own tool computes it. */
 export function sha256sum(file: string): string {
   const out = execFileSync('sha256sum', [file], { encoding: 'utf8' });

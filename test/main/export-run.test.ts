@@ -11,10 +11,9 @@ import {
 } from '../../src/main/export/run';
 import { tempDir } from '../../src/main/paths';
 import { loadProject, readHistory, resetStoreForTests } from '../../src/main/store';
-import type { Cut } from '../../src/shared/project';
 import type { ExportRecord } from '../../src/shared/records';
 import { fixtureFolder } from '../helpers/clips';
-import { beepOffsets, makeSyncClip, measure, probeFormat, sha256sum } from './export-run-media';
+import { makeSyncClip, probeFormat, sha256sum } from './export-run-media';
 import {
   clipOf,
   exportAndWait,
@@ -30,10 +29,8 @@ const START = '2026-03-05T21:59:58.000Z';
 
 const fx = fixtureFolder('vve-export-');
 let short = '';
-let long = '';
 beforeAll(() => {
   short = makeSyncClip(join(fx.dir, 'short.mov'), { seconds: 6 });
-  long = makeSyncClip(join(fx.dir, 'long.mov'), { seconds: 42, size: '160x90' });
 });
 afterAll(() => (process.env.KEEP_EXPORT_FIXTURES ? undefined : fx.remove()));
 withDataDir();
@@ -138,96 +135,6 @@ describe('a plain export', () => {
     ]);
     expect(statSync(join(fx.dir, 'frame.png')).size).toBeGreaterThan(1000);
   });
-});
-
-describe('sync over many pieces', () => {
-  // 40 kept stretches of 0.38 s, each around a flash and beep: lengths that are no whole number
-  // of frames, and 40 joins at which sound and picture could slip apart.
-  const cuts: Cut[] = [
-    { from: 0, to: 1.83 },
-    ...Array.from({ length: 39 }, (_, i) => ({ from: i + 2.21, to: i + 2.83 })),
-    { from: 41.21, to: 42 },
-  ];
-  const planned = 40 * 0.38;
-
-  it('is in sync at its end within one frame and as long as planned, in all four formats', async () => {
-    const formats = ['mp4', 'avi', 'wmv', 'mpg'] as const;
-    const projects = await Promise.all(
-      formats.map((format) =>
-        projectWith(
-          [videoRecord('v1', 1, long, 42, { video_width: 160, video_height: 90 })],
-          [clipOf('v1', START, { cuts })],
-          `Sync ${format}`,
-        ),
-      ),
-    );
-    const folder = out('sync');
-    const records = await Promise.all(
-      projects.map((p, i) => startExport(p, quickSettings(p, { format: formats[i] }), folder, null)),
-    );
-    await exportsSettled();
-    for (const [i, project] of projects.entries()) {
-      const record = project.exports.find((e) => e.id === records[i]?.id) as ExportRecord;
-      expect(record.status, `${formats[i]}: ${record.error}`).toBe('done');
-      expect(record.seconds).toBe(planned);
-      const file = record.files[0]!;
-      const m = measure(file.path);
-      const offsets = beepOffsets(m);
-      if (process.env.SHOW_SYNC)
-        console.log(
-          formats[i],
-          m.frames,
-          m.soundSeconds,
-          file.duration,
-          offsets.map((o) => o.toFixed(4)).join(' '),
-        );
-      expect(m.beeps.length, formats[i]).toBe(40);
-      expect(m.flashes.length, formats[i]).toBe(40);
-      // The last beep starts on its flash: no drift over 40 joins.
-      expect(Math.abs(offsets.at(-1) as number), formats[i]).toBeLessThanOrEqual(FRAME);
-      expect(Math.max(...offsets.map(Math.abs)), formats[i]).toBeLessThanOrEqual(FRAME);
-      // The picture has the planned number of frames; the sound ends with it.
-      const frames = Number.parseInt(
-        execFileSync(
-          'ffprobe',
-          [
-            '-v',
-            'error',
-            '-count_packets',
-            '-select_streams',
-            'v:0',
-            '-show_entries',
-            'stream=nb_read_packets',
-            '-of',
-            'csv=p=0',
-            file.path,
-          ],
-          { encoding: 'utf8' },
-        ),
-        10,
-      );
-      expect(Math.abs(frames / 30 - planned), formats[i]).toBeLessThanOrEqual(FRAME);
-      // The sound ends with the picture, give or take its encoder's priming and last frame.
-      expect(Math.abs(m.soundSeconds - m.frames / 30), formats[i]).toBeLessThanOrEqual(2 * FRAME);
-      // The file's own length too, though the sound encoder's priming and last frame may reach
-      // past the picture's end. An MPEG program stream has no length of its own: ffprobe takes it
-      // from the last time stamp it finds, and the muxer leaves the time off the last frames or
-      // two, by how they fall into its packets.
-      const lengthSlack = formats[i] === 'mpg' ? 2 * FRAME : FRAME;
-      expect(Math.abs((file.duration ?? 0) - planned), formats[i]).toBeLessThanOrEqual(lengthSlack);
-      expect(file.sha256).toBe(sha256sum(file.path));
-      // The bar moves on through the conversion, which for WMV takes longer than the rendering.
-      const notes = watch.notes.filter((n) => n.id === record.id);
-      const bar = notes.map((n) => n.progress);
-      expect(bar).toEqual([...bar].sort((x, y) => x - y));
-      if (formats[i] === 'wmv') {
-        const converting = notes.filter((n) => n.stage === 'Converting to WMV').map((n) => n.progress);
-        expect(converting[0]).toBe(0.35);
-        expect(Math.max(...converting)).toBeGreaterThan(0.6);
-      }
-    }
-    // Heavy media work: on a machine busy with the other test files it can take several minutes.
-  }, 240_000);
 });
 
 describe('split by size', () => {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExportRecord } from '../../src/shared/records';
 import { fixtureFolder } from '../helpers/clips';
-import { makeSyncClip, measure, soundLead } from './export-run-media';
+import { countedFrames, makeSyncClip, measure, soundLead } from './export-run-media';
 import { clipOf, exportAndWait, projectWith, quickSettings, videoRecord } from './export-run-project';
 import { withDataDir } from './fixtures/data-dir';
 
@@ -39,17 +39,7 @@ interface Part {
 }
 
 function part(file: string): Part {
-  const frames = Number(
-    probe(file, [
-      '-count_packets',
-      '-select_streams',
-      'v:0',
-      '-show_entries',
-      'stream=nb_read_packets',
-      '-of',
-      'csv=p=0',
-    ]),
-  );
+  const frames = countedFrames(file);
   const recorded = Number(
     probe(file, ['-select_streams', 'a:0', '-show_entries', 'stream=duration', '-of', 'csv=p=0']),
   );

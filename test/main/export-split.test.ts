@@ -18,6 +18,7 @@ import {
 } from '../../src/main/export/split';
 import { FFMPEG_LEAD } from '../../src/main/run';
 import { fixtureFolder } from '../helpers/clips';
+import { expectCall, optionOf } from '../helpers/tool-args';
 
 const pk = (t: number, size: number, key = false): Packet => ({ t, size, key, ms: Math.floor(t * 1000) });
 
@@ -100,28 +101,18 @@ describe('reading the packet list', () => {
   });
 
   it('writes the cutting command for each format', () => {
-    expect(segmentArgs('final.mp4', [{ ms: 4010 }, { ms: 12000 }], 'mp4')).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-i',
-      'final.mp4',
-      '-map',
+    // The export's own file, cut without a new encoding at the times given; the parts' pictures
+    // and sound are read back by the tests below.
+    const args = segmentArgs('final.mp4', [{ ms: 4010 }, { ms: 12000 }], 'mp4');
+    expectCall(args, { inputs: [{ file: 'final.mp4', guard: [] }], output: 'part_%03d.mp4' });
+    expect([optionOf(args, '-map'), optionOf(args, '-c'), optionOf(args, '-f')]).toEqual([
       '0',
-      '-c',
       'copy',
-      '-f',
       'segment',
-      '-segment_times',
-      '4.010,12.000',
-      '-reset_timestamps',
-      '1',
-      '-segment_format_options',
-      'movflags=+faststart',
-      'part_%03d.mp4',
     ]);
+    expect(optionOf(args, '-segment_times')).toBe('4.010,12.000');
+    expect(optionOf(args, '-reset_timestamps')).toBe('1');
+    expect(optionOf(args, '-segment_format_options')).toBe('movflags=+faststart');
     expect(segmentArgs('final.mpg', [{ ms: 5 }], 'mpg').slice(-3)).toEqual([
       '-segment_format',
       'mpeg',

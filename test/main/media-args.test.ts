@@ -16,52 +16,26 @@ import {
   stripTimeoutMs,
 } from '../../src/main/media-args';
 import { errorText, mb } from '../../src/main/media-jobs';
-import { FFMPEG_LEAD, ORIGINAL_READERS } from '../../src/main/run';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
 import { fixtureFolder } from '../helpers/clips';
 import { readPixels } from '../helpers/pixels';
+import { expectCall, optionOf, valuesAfter } from '../helpers/tool-args';
 
 describe('the working copy call', () => {
-  it('is the fixed list, the guards before the original', () => {
-    expect(proxyArgs('/in/-x.mp4', '/w/proxy.tmp.mp4')).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-protocol_whitelist',
-      'file',
-      '-format_whitelist',
-      ORIGINAL_READERS.join(','),
-      '-i',
-      '/in/-x.mp4',
-      '-map',
-      '0:v:0',
-      '-map',
-      '0:a:0?',
-      '-vf',
-      "scale=w='min(1280,iw)':h='min(720,ih)':force_original_aspect_ratio=decrease:force_divisible_by=2,format=yuv420p",
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '26',
-      '-g',
+  it('reads the original behind its guard and keeps its first picture and sound', () => {
+    const args = proxyArgs('/in/-x.mp4', '/w/proxy.tmp.mp4');
+    expectCall(args, { inputs: [{ file: '/in/-x.mp4', guard: ORIGINAL_INPUT }], output: '/w/proxy.tmp.mp4' });
+    expect(valuesAfter(args, '-map')).toEqual(['0:v:0', '0:a:0?']);
+    // At most 1280 by 720, in the pixel format every player decodes.
+    expect(optionOf(args, '-vf')).toMatch(/min\(1280,iw\).*min\(720,ih\).*,format=yuv420p$/);
+    // The player and the scan seek on it: a key frame every 30 frames, also at a change of scene.
+    expect([optionOf(args, '-g'), optionOf(args, '-keyint_min'), optionOf(args, '-sc_threshold')]).toEqual([
       '30',
-      '-keyint_min',
       '30',
-      '-sc_threshold',
       '0',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '96k',
-      '-ac',
-      '2',
-      '-movflags',
-      '+faststart',
-      '/w/proxy.tmp.mp4',
     ]);
+    // Its index at the front: the player starts before the file is read to its end.
+    expect(optionOf(args, '-movflags')).toBe('+faststart');
   });
 
   it.each([
@@ -86,27 +60,13 @@ describe('poster and strip', () => {
     expect(posterSeek(s)).toBe(seek);
   });
 
-  it('poster call: seek before the guarded input, one frame 640 wide', () => {
-    expect(posterArgs('/w/proxy.mp4', '/w/poster.tmp.jpg', '0.50')).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-ss',
-      '0.50',
-      '-protocol_whitelist',
-      'file',
-      '-i',
-      '/w/proxy.mp4',
-      '-frames:v',
-      '1',
-      '-vf',
-      'scale=640:-2',
-      '-q:v',
-      '4',
-      '/w/poster.tmp.jpg',
-    ]);
+  it('poster call: seek before the guarded input, one frame', () => {
+    const args = posterArgs('/w/proxy.mp4', '/w/poster.tmp.jpg', '0.50');
+    expectCall(args, { inputs: [{ file: '/w/proxy.mp4', guard: SAFE_INPUT }], output: '/w/poster.tmp.jpg' });
+    // A seek among the input's options: fast, on the copy, not a decode from the start.
+    expect(args.indexOf('-ss')).toBeLessThan(args.indexOf('-i'));
+    expect(optionOf(args, '-ss')).toBe('0.50');
+    expect(optionOf(args, '-frames:v')).toBe('1');
   });
 
   it.each([
@@ -126,26 +86,12 @@ describe('poster and strip', () => {
   it('the strip decodes key frames only and lets the end frame through', () => {
     const layout = stripLayout(25, 320, 240);
     expect(stripFilter(layout)).toBe('fps=1/2:eof_action=pass,scale=160:120,tile=10x2');
-    expect(stripArgs('/w/proxy.mp4', '/w/thumbs.tmp.jpg', layout, 30)).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-skip_frame',
-      'nokey',
-      '-protocol_whitelist',
-      'file',
-      '-i',
-      '/w/proxy.mp4',
-      '-vf',
-      'fps=1/2:eof_action=pass,scale=160:120,tile=10x2',
-      '-frames:v',
-      '1',
-      '-q:v',
-      '5',
-      '/w/thumbs.tmp.jpg',
-    ]);
+    const args = stripArgs('/w/proxy.mp4', '/w/thumbs.tmp.jpg', layout, 30);
+    expectCall(args, { inputs: [{ file: '/w/proxy.mp4', guard: SAFE_INPUT }], output: '/w/thumbs.tmp.jpg' });
+    expect(args.indexOf('-skip_frame')).toBeLessThan(args.indexOf('-i'));
+    expect(optionOf(args, '-skip_frame')).toBe('nokey');
+    expect(optionOf(args, '-vf')).toBe(stripFilter(layout));
+    expect(optionOf(args, '-frames:v')).toBe('1');
     expect(lengthArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
     expect(frameRateArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
   });

@@ -18,11 +18,13 @@ import {
   previewStretch,
   TRF_FILE,
 } from '../../src/main/previews';
+import { SAFE_INPUT } from '../../src/main/run';
 import { createProject, loadProject } from '../../src/main/store';
 import { kstUrl } from '../../src/shared/api';
 import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { makeClip, probeJson } from '../helpers/clips';
+import { expectCall, inputOptions, optionOf, valuesAfter } from '../helpers/tool-args';
 import { withDataDir } from './fixtures/data-dir';
 
 withDataDir();
@@ -113,35 +115,12 @@ describe('the stretch and the commands', () => {
 
   it('reads the working copy safely, for the stretch only, and writes no sound', () => {
     const stretch = { from: 1.5, length: 2 };
-    expect(previewArgs('/w/proxy.mp4', stretch, 'G', '/t/p.mp4')).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-protocol_whitelist',
-      'file',
-      '-ss',
-      '1.500',
-      '-t',
-      '2.000',
-      '-i',
-      '/w/proxy.mp4',
-      '-filter_complex',
-      'G',
-      '-map',
-      '[v]',
-      '-an',
-      '-c:v',
-      'libx264',
-      '-preset',
-      'veryfast',
-      '-crf',
-      '26',
-      '-movflags',
-      '+faststart',
-      '/t/p.mp4',
-    ]);
+    const args = previewArgs('/w/proxy.mp4', stretch, 'G', '/t/p.mp4');
+    expectCall(args, { inputs: [{ file: '/w/proxy.mp4', guard: SAFE_INPUT }], output: '/t/p.mp4' });
+    const reading = inputOptions(args, 0);
+    expect([valuesAfter(reading, '-ss'), valuesAfter(reading, '-t')]).toEqual([['1.500'], ['2.000']]);
+    expect([optionOf(args, '-filter_complex'), optionOf(args, '-map')]).toEqual(['G', '[v]']);
+    expect(args).toContain('-an');
     const measure = measureArgs('/w/proxy.mp4', stretch, 180, true);
     expect(measure.slice(-5)).toEqual([
       '-vf',

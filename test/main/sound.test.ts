@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { projectDir, tempDir } from '../../src/main/paths';
-import { ORIGINAL_READERS } from '../../src/main/run';
+import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
 import {
   addNarration,
   CLIP_NOT_IN_PROJECT,
@@ -30,6 +30,7 @@ import {
 import { createProject, loadProject, readHistory, settled } from '../../src/main/store';
 import type { Project, VideoRecord, VoiceOverRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip, probeJson } from '../helpers/clips';
+import { expectCall, valuesAfter } from '../helpers/tool-args';
 import { withDataDir } from './fixtures/data-dir';
 
 withDataDir();
@@ -172,45 +173,15 @@ describe('names, numbers and lengths', () => {
   });
 
   it('reads outside sound local-only and takes the first sound stream', () => {
-    expect(convertArgs('/in/-x.wav', '/out/v.m4a')).toEqual([
-      '-hide_banner',
-      '-nostdin',
-      '-y',
-      '-loglevel',
-      'error',
-      '-protocol_whitelist',
-      'file',
-      '-i',
-      '/in/-x.wav',
-      '-vn',
-      '-map',
-      '0:a:0',
-      '-c:a',
-      'aac',
-      '-b:a',
-      '160k',
-      '-ar',
-      '48000',
-      '-ac',
-      '2',
-      '/out/v.m4a',
-    ]);
-    expect(clipSoundArgs('/in/v.mp4', '/out/s.mp3').slice(5)).toEqual([
-      '-protocol_whitelist',
-      'file',
-      '-format_whitelist',
-      ORIGINAL_READERS.join(','),
-      '-i',
-      '/in/v.mp4',
-      '-vn',
-      '-map',
-      '0:a:0',
-      '-c:a',
-      'libmp3lame',
-      '-b:a',
-      '192k',
-      '/out/s.mp3',
-    ]);
+    // What the sound becomes (AAC, 48 kHz, stereo; the first sound only) is read back from the
+    // files the voice-over and clip-sound tests below make.
+    const outside = convertArgs('/in/-x.wav', '/out/v.m4a');
+    expectCall(outside, { inputs: [{ file: '/in/-x.wav', guard: SAFE_INPUT }], output: '/out/v.m4a' });
+    expect(valuesAfter(outside, '-map')).toEqual(['0:a:0']);
+    const own = clipSoundArgs('/in/v.mp4', '/out/s.mp3');
+    expectCall(own, { inputs: [{ file: '/in/v.mp4', guard: ORIGINAL_INPUT }], output: '/out/s.mp3' });
+    expect(valuesAfter(own, '-map')).toEqual(['0:a:0']);
+    for (const args of [outside, own]) expect(args).toContain('-vn');
   });
 
   it('gives the page voice-overs without their paths', () => {
@@ -290,6 +261,12 @@ describe('voice-overs', () => {
       originalName: 'tone "one"; 100%.wav',
     });
     expect(sha(source)).toBe(hash);
+    // A mono tone at 44.1 kHz comes out as the project's one sound format.
+    expect(probeJson(r.path).streams[0]).toMatchObject({
+      codec_name: 'aac',
+      sample_rate: '48000',
+      channels: 2,
+    });
     const entry = (await readHistory(p.id)).find((e) => e.action === 'narration_file_added');
     expect(entry?.summary).toBe(
       `Added the sound file "tone "one"; 100%.wav" as voice-over 1 (0:01 long), saved as "Voice-over 001.m4a"; SHA-256 ${r.sha256}`,

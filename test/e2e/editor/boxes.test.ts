@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG_LEAD } from '../../../src/main/run';
-import type { ExportSettings } from '../../../src/shared/export';
 import type { Clip, Mask } from '../../../src/shared/project';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { redCounts } from '../../helpers/exported-frames';
@@ -23,7 +22,7 @@ import {
   until,
 } from './harness';
 import type { InPage, VideoLike } from './page-shapes';
-import { boxCentre, drawBox, onPicture } from './steps';
+import { boxCentre, drawBox, exportPlain, finished, onPicture } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -94,47 +93,7 @@ async function currentIs(fileName: string): Promise<void> {
 }
 
 async function exportNow(): Promise<string> {
-  const id = project().id;
-  const base = (await page.evaluate(
-    async (pid) =>
-      (
-        await (
-          globalThis as unknown as {
-            api: { openProject: (id: string) => Promise<{ exportSettings: unknown }> };
-          }
-        ).api.openProject(pid)
-      ).exportSettings,
-    id,
-  )) as ExportSettings;
-  const settings: ExportSettings = {
-    ...base,
-    quality: 720,
-    format: 'mp4',
-    stamp: { ...base.stamp, on: false },
-    reference: false,
-    title: { ...base.title, on: false },
-    closing: { ...base.closing, on: false },
-    dayScreens: false,
-    splitMb: null,
-    watermark: { ...base.watermark, on: false },
-  };
-  const started = (await page.evaluate(
-    (pid, s) =>
-      (
-        globalThis as unknown as { api: { startExport: (...a: unknown[]) => Promise<{ id: string }> } }
-      ).api.startExport(pid, s, null),
-    id,
-    settings as never,
-  )) as { id: string };
-  const done = await waitFor(
-    () => {
-      const record = project().exports.find((e) => e.id === started.id);
-      if (record?.status === 'failed') throw new Error(record.error ?? 'the export failed');
-      return record?.status === 'done' && record;
-    },
-    120_000,
-    'the export',
-  );
+  const done = await finished(run, await exportPlain(page, project().id));
   return join(run.exportsTo, done.files[0]?.name ?? '');
 }
 

@@ -10,7 +10,7 @@ import { FFMPEG_LEAD } from '../../../src/main/run';
 import type { Api } from '../../../src/shared/api';
 import { orderedClips } from '../../../src/shared/project';
 import type { Project, VideoRecord } from '../../../src/shared/records';
-import { makeClip } from '../../helpers/clips';
+import { CAMERA_CLIP, makeClips } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { waitFor } from '../helpers';
 import {
@@ -52,18 +52,23 @@ function cutOffAfterIndex(file: string): void {
 beforeAll(async () => {
   run = await startEditorRun('vve-clip-list-');
   page = run.page;
-  const clip = (name: string, creationTime: string, make?: string, model?: string) =>
-    makeClip(join(run.clips, name), { seconds: 2, size: '320x180', creationTime, make, model });
-  files.north = clip('north lot.mp4', '2024-03-05T15:10:00Z', 'Axis', 'P1375');
-  files.gate = clip('gate.mp4', '2024-03-05T15:15:00Z', 'Hikvision', 'DS-2CD2143G2');
-  files.lobby = clip('lobby.mp4', '2024-03-05T15:20:00Z', 'Axis', 'P1375');
-  // Long enough that its working copy keeps the queue busy while the next file is spoilt.
-  files.dock = makeClip(join(run.clips, 'dock.mp4'), {
-    seconds: 90,
-    size: '480x270',
-    creationTime: '2024-03-05T15:30:00Z',
-  });
-  files.broken = makeClip(join(run.clips, 'broken.mp4'), { seconds: 2, size: '320x180', audio: false });
+  const axis = { make: 'Axis', model: 'P1375' };
+  Object.assign(
+    files,
+    makeClips(run.clips, CAMERA_CLIP, {
+      north: { file: 'north lot.mp4', creationTime: '2024-03-05T15:10:00Z', ...axis },
+      gate: {
+        file: 'gate.mp4',
+        creationTime: '2024-03-05T15:15:00Z',
+        make: 'Hikvision',
+        model: 'DS-2CD2143G2',
+      },
+      lobby: { file: 'lobby.mp4', creationTime: '2024-03-05T15:20:00Z', ...axis },
+      // Long enough that its working copy keeps the queue busy while the next file is spoilt.
+      dock: { file: 'dock.mp4', seconds: 90, size: '480x270', creationTime: '2024-03-05T15:30:00Z' },
+      broken: { file: 'broken.mp4', audio: false },
+    }),
+  );
 });
 
 afterAll(async () => {

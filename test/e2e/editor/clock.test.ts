@@ -8,10 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG_LEAD, run as runTool } from '../../../src/main/run';
 import { CLOCK_TEXTS } from '../../../src/renderer/src/components/video/state/clock-edits';
 import { toZonedInput } from '../../../src/renderer/src/lib/zoned-input';
-import type { ExportSettings } from '../../../src/shared/export';
 import type { Clip } from '../../../src/shared/project';
 import { formatZoned } from '../../../src/shared/time';
-import { makeClip, makeRawH264 } from '../../helpers/clips';
+import { CAMERA_CLIP, makeClips, makeRawH264 } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { exportSize, grayFrame, renderedStamp, stampDistance } from '../../helpers/exported-frames';
 import { waitFor } from '../helpers';
@@ -27,7 +26,7 @@ import {
   until,
 } from './harness';
 import type { InPage, VideoLike } from './page-shapes';
-import { typeWallClock } from './steps';
+import { exportPlain, finished, typeWallClock } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -84,18 +83,17 @@ beforeAll(async () => {
 
 /** Adds the originals through the dialog and stores the plan as the case had it before today. */
 async function setUp(): Promise<void> {
-  const camera = { make: 'Axis', model: 'P1375', size: '320x180', audio: false } as const;
-  const files = [
-    makeClip(join(run.clips, 'lobby1.mp4'), { ...camera, seconds: 3, creationTime: '2024-03-05T15:10:00Z' }),
-    makeClip(join(run.clips, 'lobby2.mp4'), { ...camera, seconds: 2, creationTime: '2024-03-05T15:20:00Z' }),
-    makeClip(join(run.clips, 'gate.mp4'), {
-      seconds: 2,
-      size: '320x180',
-      audio: false,
-      creationTime: '2024-03-05T15:40:00Z',
-    }),
-    makeRawH264(join(run.clips, 'dvr.h264'), 2, '320x180'),
-  ];
+  const axis = { make: 'Axis', model: 'P1375' };
+  const made = makeClips(
+    run.clips,
+    { ...CAMERA_CLIP, audio: false },
+    {
+      lobby1: { file: 'lobby1.mp4', ...axis, seconds: 3, creationTime: '2024-03-05T15:10:00Z' },
+      lobby2: { file: 'lobby2.mp4', ...axis, creationTime: '2024-03-05T15:20:00Z' },
+      gate: { file: 'gate.mp4', creationTime: '2024-03-05T15:40:00Z' },
+    },
+  );
+  const files = [made.lobby1, made.lobby2, made.gate, makeRawH264(join(run.clips, 'dvr.h264'), 2, '320x180')];
   await createProject(page, 'Clock journey');
   dialogs.choose(...files);
   await page.click(button('Add videos from this PC'));
@@ -299,47 +297,8 @@ describe('fixing a whole camera and lining clips up', () => {
 
 describe('the export', () => {
   it('the exported frame at 1.5 s burns in the time typed for it', async () => {
-    const stored = storedProject(run);
-    const base = (await page.evaluate(
-      async (id) =>
-        (
-          await (
-            globalThis as unknown as {
-              api: { openProject: (id: string) => Promise<{ exportSettings: unknown }> };
-            }
-          ).api.openProject(id)
-        ).exportSettings,
-      stored.id,
-    )) as ExportSettings;
-    const settings: ExportSettings = {
-      ...base,
-      quality: 720,
-      format: 'mp4',
-      stamp: { ...base.stamp, on: true },
-      reference: false,
-      title: { ...base.title, on: false },
-      closing: { ...base.closing, on: false },
-      dayScreens: false,
-      splitMb: null,
-      watermark: { ...base.watermark, on: false },
-    };
-    await page.evaluate(
-      (id, s) =>
-        (
-          globalThis as unknown as { api: { startExport: (...a: unknown[]) => Promise<unknown> } }
-        ).api.startExport(id, s, null),
-      stored.id,
-      settings as never,
-    );
-    const done = await waitFor(
-      () => {
-        const record = storedProject(run).exports[0];
-        if (record?.status === 'failed') throw new Error(record.error ?? 'the export failed');
-        return record?.status === 'done' && record;
-      },
-      120_000,
-      'the export',
-    );
+    const done = await finished(run, await exportPlain(page, storedProject(run).id, { stamp: { on: true } }));
+    const { settings } = done;
     const file = join(run.exportsTo, done.files[0]?.name ?? '');
     if (process.env.KST_SHOTS) {
       await runTool('ffmpeg', [

@@ -1,10 +1,8 @@
 import { join } from 'node:path';
 import type { CDPSession, ElementHandle, HTTPRequest, KeyInput, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Api } from '../../../src/shared/api';
-import type { ExportSettings } from '../../../src/shared/export';
 import type { Clip } from '../../../src/shared/project';
-import type { ExportRecord, Project, Suggestion, VideoRecord } from '../../../src/shared/records';
+import type { Project, Suggestion, VideoRecord } from '../../../src/shared/records';
 import { formatClock } from '../../../src/shared/time';
 import { makeStretchedClip, stretchSpan } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
@@ -23,7 +21,7 @@ import {
   storedProject,
   until,
 } from './harness';
-import { buttonIn } from './steps';
+import { buttonIn, exportPlain, finished } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -200,30 +198,8 @@ describe('cutting a clip into pieces and fixing one', () => {
     expect(clip.fixes).toEqual([{ from: a, to: b, kind: 'brighten' }]);
     await shot(page, 'cut-pane-joined');
 
-    const record = await page.evaluate(async () => {
-      const { api } = globalThis as unknown as { api: Api };
-      const [summary] = await api.listProjects();
-      const opened = await api.openProject(summary?.id ?? '');
-      const stored = opened.exportSettings as ExportSettings;
-      // Only the clip: no screens or burned-in text, so every picture can be read back.
-      const settings: ExportSettings = {
-        ...stored,
-        quality: 720,
-        stamp: { ...stored.stamp, on: false },
-        logo: { ...stored.logo, on: false },
-        reference: false,
-        title: { ...stored.title, on: false },
-        closing: { ...stored.closing, on: false },
-        dayScreens: false,
-        watermark: { ...stored.watermark, on: false },
-      };
-      return api.startExport(opened.project.id, settings, null);
-    });
-    expect(record).not.toBeNull();
-    const done = await untilStored(
-      (p) => p.exports.find((e: ExportRecord) => e.id === record?.id && e.status === 'done'),
-      'the export',
-    );
+    // Only the clip: no screens or burned-in text, so every picture can be read back.
+    const done = await finished(run, await exportPlain(page, storedProject(run).id));
     const exported = done.data.clips.find((c) => c.mediaId === clip.mediaId);
     expect(exported?.fixes).toEqual([{ from: a, to: b, kind: 'brighten' }]);
     const file = done.files[0]?.path ?? '';

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeClip } from '../../helpers/clips';
+import { CAMERA_CLIP, makeClips } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { waitFor } from '../helpers';
 import {
@@ -30,18 +30,10 @@ let gate = '';
 beforeAll(async () => {
   run = await startEditorRun('vve-editor-basics-');
   page = run.page;
-  north = makeClip(join(run.clips, 'north lot.mp4'), {
-    seconds: 2,
-    size: '320x180',
-    creationTime: '2024-03-05T15:10:00Z',
-    make: 'Axis',
-    model: 'P1375',
-  });
-  gate = makeClip(join(run.clips, 'gate.mp4'), {
-    seconds: 2,
-    size: '320x180',
-    creationTime: '2024-03-05T15:20:00Z',
-  });
+  ({ north, gate } = makeClips(run.clips, CAMERA_CLIP, {
+    north: { file: 'north lot.mp4', creationTime: '2024-03-05T15:10:00Z', make: 'Axis', model: 'P1375' },
+    gate: { file: 'gate.mp4', creationTime: '2024-03-05T15:20:00Z' },
+  }));
 });
 
 afterAll(async () => {

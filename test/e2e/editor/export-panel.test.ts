@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDialogRunner } from '../../../src/main/shell/dialogs';
 import { loadProject } from '../../../src/main/store';
 import type { ExportRecord } from '../../../src/shared/records';
-import { makeClip, makePhoto, probeJson } from '../../helpers/clips';
+import { CAMERA_CLIP, makeClips, makePhoto, probeJson } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { waitFor } from '../helpers';
 import {
@@ -45,21 +45,11 @@ const startButton = inDialog(button('Start the export'));
 beforeAll(async () => {
   run = await startEditorRun('vve-export-panel-');
   page = run.page;
-  north = makeClip(join(run.clips, 'north.mp4'), {
-    seconds: 2,
-    size: '320x180',
-    creationTime: '2024-03-05T15:10:00Z',
-  });
-  gate = makeClip(join(run.clips, 'gate.mp4'), {
-    seconds: 2,
-    size: '320x180',
-    creationTime: '2024-03-05T15:20:00Z',
-  });
-  long = makeClip(join(run.clips, 'long.mp4'), {
-    seconds: 60,
-    size: '160x90',
-    creationTime: '2024-03-05T15:30:00Z',
-  });
+  ({ north, gate, long } = makeClips(run.clips, CAMERA_CLIP, {
+    north: { file: 'north.mp4', creationTime: '2024-03-05T15:10:00Z' },
+    gate: { file: 'gate.mp4', creationTime: '2024-03-05T15:20:00Z' },
+    long: { file: 'long.mp4', seconds: 60, size: '160x90', creationTime: '2024-03-05T15:30:00Z' },
+  }));
   logo = makePhoto(join(run.clips, 'logo.png'), '96x48');
 });
 

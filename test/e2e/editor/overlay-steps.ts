@@ -4,9 +4,9 @@
 import type { Page } from 'puppeteer-core';
 import type { ExportSettings } from '../../../src/shared/export';
 import type { Frame, Rect } from '../../../src/shared/overlay-layout';
-import type { ExportRecord } from '../../../src/shared/records';
-import { waitFor } from '../helpers';
 import { button, type EditorRun, storedProject } from './harness';
+
+export { finished } from './steps';
 
 export const projectIdOf = (run: EditorRun): string => storedProject(run).id;
 
@@ -64,19 +64,6 @@ export async function startExport(
     id,
     settings as never,
     pngUrl,
-  );
-}
-
-/** The finished export's record; a failed one fails the step with its own text. */
-export async function finished(run: EditorRun, exportId: string): Promise<ExportRecord> {
-  return waitFor(
-    () => {
-      const record = (storedProject(run).exports ?? []).find((e) => e.id === exportId);
-      if (record?.status === 'failed') throw new Error(`The export failed: ${record.error}`);
-      return record?.status === 'done' ? record : null;
-    },
-    120_000,
-    'the export to finish',
   );
 }
 

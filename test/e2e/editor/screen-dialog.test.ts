@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG_LEAD } from '../../../src/main/run';
 import type { Screen } from '../../../src/shared/project';
 import type { ExportRecord } from '../../../src/shared/records';
-import { makeClip, probeJson } from '../../helpers/clips';
+import { CAMERA_CLIP, makeClips, probeJson } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { waitFor } from '../helpers';
 import {
@@ -102,16 +102,10 @@ async function exportNow(): Promise<{ record: ExportRecord; duration: number }> 
 beforeAll(async () => {
   run = await startEditorRun('vve-screen-dialog-');
   page = run.page;
-  north = makeClip(join(run.clips, 'north.mp4'), {
-    seconds: 2,
-    size: '320x180',
-    creationTime: '2024-03-05T15:10:00Z',
-  });
-  gate = makeClip(join(run.clips, 'gate.mp4'), {
-    seconds: 2,
-    size: '320x180',
-    creationTime: '2024-03-05T15:20:00Z',
-  });
+  ({ north, gate } = makeClips(run.clips, CAMERA_CLIP, {
+    north: { file: 'north.mp4', creationTime: '2024-03-05T15:10:00Z' },
+    gate: { file: 'gate.mp4', creationTime: '2024-03-05T15:20:00Z' },
+  }));
   photoA = colourPhoto(join(run.clips, 'A.png'), 'blue');
   photoB = colourPhoto(join(run.clips, 'B.png'), 'red');
 });

@@ -11,7 +11,7 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { grantMicrophone } from '../../../src/main/shell/window';
 import type { ExportRecord, Project } from '../../../src/shared/records';
-import { fixtureFolder, makeClip, probeJson } from '../../helpers/clips';
+import { CAMERA_CLIP, fixtureFolder, makeClips, probeJson } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { waitFor } from '../helpers';
 import {
@@ -107,16 +107,10 @@ beforeAll(async () => {
     testFlags: ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${tone}`],
   });
   page = run.page;
-  first = makeClip(join(run.clips, 'lobby.mp4'), {
-    seconds: 5,
-    size: '320x180',
-    creationTime: '2024-03-05T15:10:00Z',
-  });
-  second = makeClip(join(run.clips, 'stairs.mp4'), {
-    seconds: 2,
-    size: '320x180',
-    creationTime: '2024-03-05T15:20:00Z',
-  });
+  ({ first, second } = makeClips(run.clips, CAMERA_CLIP, {
+    first: { file: 'lobby.mp4', seconds: 5, creationTime: '2024-03-05T15:10:00Z' },
+    second: { file: 'stairs.mp4', creationTime: '2024-03-05T15:20:00Z' },
+  }));
 });
 
 afterAll(async () => {

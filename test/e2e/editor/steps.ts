@@ -1,6 +1,10 @@
 // Steps the journeys take the same way, as the investigator does: with the keys and the pointer.
 // Each gets the page of its run.
 import type { ElementHandle, KeyInput, Page } from 'puppeteer-core';
+import type { ExportSettings } from '../../../src/shared/export';
+import type { ExportRecord } from '../../../src/shared/records';
+import { waitFor } from '../helpers';
+import { type EditorRun, storedProject } from './harness';
 import type { InPage } from './page-shapes';
 
 /** The first enabled button inside `scope` whose text is exactly `text`. */
@@ -84,4 +88,80 @@ export async function boxCentre(page: Page, id: string): Promise<{ x: number; y:
   const box = await el?.boundingBox();
   if (!box) throw new Error(`box ${id} is not shown`);
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Export settings to change, each screen or overlay by the fields given. */
+export type ExportOverrides = {
+  [K in keyof ExportSettings]?: ExportSettings[K] extends object
+    ? Partial<ExportSettings[K]>
+    : ExportSettings[K];
+};
+
+/** Only the clips, as they are: 720p MP4 in one file, no screens, no burned-in text, logo or watermark. */
+const PLAIN: ExportOverrides = {
+  format: 'mp4',
+  quality: 720,
+  stamp: { on: false },
+  logo: { on: false },
+  reference: false,
+  title: { on: false },
+  closing: { on: false },
+  dayScreens: false,
+  splitMb: null,
+  watermark: { on: false },
+};
+
+/** The stored settings with `over` laid on, an overlay's or screen's fields one by one. */
+function withOverrides(base: ExportSettings, over: ExportOverrides): ExportSettings {
+  const out: Record<string, unknown> = { ...base };
+  for (const [key, value] of Object.entries(over)) {
+    const was = out[key];
+    out[key] =
+      value && typeof value === 'object' && was && typeof was === 'object' ? { ...was, ...value } : value;
+  }
+  return out as unknown as ExportSettings;
+}
+
+/**
+ * Starts an export of the project from inside the page, with its stored settings made plain (only
+ * the clips, nothing burned in) and then `overrides`; answers the export's id.
+ */
+export async function exportPlain(page: Page, id: string, overrides: ExportOverrides = {}): Promise<string> {
+  const stored = (await page.evaluate(
+    async (projectId) =>
+      (
+        await (
+          globalThis as unknown as { api: { openProject(id: string): Promise<{ exportSettings: unknown }> } }
+        ).api.openProject(projectId)
+      ).exportSettings,
+    id,
+  )) as ExportSettings;
+  const settings = withOverrides(withOverrides(stored, PLAIN), overrides);
+  const started = await page.evaluate(
+    async (projectId, s) =>
+      (
+        await (
+          globalThis as unknown as {
+            api: { startExport(id: string, s: unknown, png: null): Promise<{ id: string } | null> };
+          }
+        ).api.startExport(projectId, s, null)
+      )?.id ?? null,
+    id,
+    settings as never,
+  );
+  if (!started) throw new Error('No export was started');
+  return started;
+}
+
+/** The finished export's record; a failed one fails the step with its own text. */
+export async function finished(run: EditorRun, exportId: string): Promise<ExportRecord> {
+  return waitFor(
+    () => {
+      const record = (storedProject(run).exports ?? []).find((e) => e.id === exportId);
+      if (record?.status === 'failed') throw new Error(`The export failed: ${record.error}`);
+      return record?.status === 'done' ? record : null;
+    },
+    120_000,
+    'the export to finish',
+  );
 }

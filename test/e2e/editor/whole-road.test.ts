@@ -15,7 +15,7 @@ import { toZonedInput } from '../../../src/renderer/src/lib/zoned-input';
 import type { Clip } from '../../../src/shared/project';
 import type { ExportRecord, Project } from '../../../src/shared/records';
 import { formatClock, formatZoned } from '../../../src/shared/time';
-import { makeClip, probeJson } from '../../helpers/clips';
+import { makeClips, probeJson } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import {
   exportSize,
@@ -124,26 +124,26 @@ async function typeInto(name: string, text: string): Promise<void> {
 beforeAll(async () => {
   run = await startEditorRun('vve-whole-road-');
   page = run.page;
-  const common = { seconds: SECONDS, size: `${SW}x${SH}` };
-  files.lobby = makeClip(join(run.clips, 'lobby.mp4'), {
-    ...common,
-    ...AXIS,
-    creationTime: '2024-03-05T15:10:00Z',
-  });
   // A red square crossing grey, as a person or a car crossing the picture.
   const grey = `color=c=gray:s=${SW}x${SH}:r=25:d=${SECONDS}`;
   const red = `color=c=red:s=${SQUARE.size}x${SQUARE.size}:r=25:d=${SECONDS}`;
-  files.stairs = makeClip(join(run.clips, 'stairs.mp4'), {
-    ...common,
-    ...AXIS,
-    creationTime: '2024-03-05T15:15:00Z',
-    picture: `${grey}[bg];${red}[sq];[bg][sq]overlay=x='20+60*min(t\\,3)':y=${SQUARE.y}`,
-  });
-  files.gate = makeClip(join(run.clips, 'gate.mp4'), {
-    ...common,
-    ...HIK,
-    creationTime: '2024-03-05T15:20:00Z',
-  });
+  Object.assign(
+    files,
+    makeClips(
+      run.clips,
+      { seconds: SECONDS, size: `${SW}x${SH}` },
+      {
+        lobby: { file: 'lobby.mp4', ...AXIS, creationTime: '2024-03-05T15:10:00Z' },
+        stairs: {
+          file: 'stairs.mp4',
+          ...AXIS,
+          creationTime: '2024-03-05T15:15:00Z',
+          picture: `${grey}[bg];${red}[sq];[bg][sq]overlay=x='20+60*min(t\\,3)':y=${SQUARE.y}`,
+        },
+        gate: { file: 'gate.mp4', ...HIK, creationTime: '2024-03-05T15:20:00Z' },
+      },
+    ),
+  );
   files.statement = join(run.clips, 'statement.wav');
   execFileSync('ffmpeg', [
     ...FFMPEG_LEAD,

@@ -1,0 +1,3 @@
+import { syncOverManyPieces } from './export-run-sync';
+
+syncOverManyPieces('wmv');
