@@ -287,6 +287,14 @@ describe('the clip list', () => {
       (r as unknown as { scrollIntoView(): void }).scrollIntoView(),
     );
     await shot(page, 'clip-list-failed', await clipsPane());
+    // The working copies and the scans share one queue, first in first out: the dock clip's scan,
+    // queued when its working copy was done, runs before a job asked for now. Let it finish, so
+    // that what follows times the retry alone and not the scan of 90 seconds of video.
+    await waitFor(
+      () => ['ready', 'failed'].includes(video('dock.mp4').analysis_status ?? ''),
+      240_000,
+      "the dock clip's scan",
+    );
 
     // Each state the video passes through, as the window hears it.
     await page.evaluate((id: string) => {
@@ -303,7 +311,7 @@ describe('the clip list', () => {
     );
     await until(page, "Couldn't prepare this video for playback");
     expect(video('broken.mp4').processing_status).toBe('failed');
-  });
+  }, 360_000);
 
   it('moves a clip by dragging its row onto another', async () => {
     const before = orderedClips(storedProject(run).data).map((c) => c.mediaId);
