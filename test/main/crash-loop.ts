@@ -4,13 +4,13 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import { readLoggedIn, unstoredWrites } from '../../src/main/history';
 import { projectDir } from '../../src/main/paths';
 import { saveProject } from '../../src/main/save';
 import { createProject, loadProject, persist, readProjectFolder } from '../../src/main/store';
 import type { Clip } from '../../src/shared/project';
 import type { VideoRecord } from '../../src/shared/records';
+import { bundleFixture } from './processes';
 
 /** A project of 120 clips with cuts and fixes, so that one save takes a while to write. */
 export async function bigProject(): Promise<string> {
@@ -43,19 +43,7 @@ export async function bigProject(): Promise<string> {
 }
 
 /** The saving child as one file node can run (it is started as its own back end). */
-export async function buildSaveLoop(outDir: string): Promise<string> {
-  const bundle = join(outDir, 'save-loop.mjs');
-  await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures', 'save-loop.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    outfile: bundle,
-    logLevel: 'silent',
-  });
-  return bundle;
-}
+export const buildSaveLoop = (outDir: string): Promise<string> => bundleFixture('save-loop', outDir);
 
 /**
  * Runs the child until it has answered at least one save, kills it within `withinMs` after

@@ -1,5 +1,23 @@
-// Looking at processes through /proc: the children of a process, and whether one still runs.
+// Stand-in back ends for crash tests, and looking at processes through /proc: the children of a
+// process, and whether one still runs.
 import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build } from 'esbuild';
+
+/** A fixture of test/main/fixtures bundled into one file that node runs as a process of its own. */
+export async function bundleFixture(name: string, outDir: string): Promise<string> {
+  const bundle = join(outDir, `${name}.mjs`);
+  await build({
+    entryPoints: [join(import.meta.dirname, 'fixtures', `${name}.ts`)],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: bundle,
+    logLevel: 'silent',
+  });
+  return bundle;
+}
 
 interface ProcStat {
   comm: string;

@@ -1,32 +1,15 @@
 // No media tool outlives the back end: a back end killed outright (SIGKILL, nothing of its own
 // runs) takes every ffmpeg it started with it.
 import { spawn } from 'node:child_process';
-import { join } from 'node:path';
-import { build } from 'esbuild';
 import { describe, expect, it } from 'vitest';
 import { withDataDir } from './fixtures/data-dir';
-import { stillRunning, waitForChildren } from './processes';
+import { bundleFixture, stillRunning, waitForChildren } from './processes';
 
 const dataDir = withDataDir();
 
-/** The back end stand-in, bundled so that node runs it as a process of its own. */
-export async function buildMediaLoop(outDir: string): Promise<string> {
-  const bundle = join(outDir, 'media-loop.mjs');
-  await build({
-    entryPoints: [join(import.meta.dirname, 'fixtures', 'media-loop.ts')],
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    outfile: bundle,
-    logLevel: 'silent',
-  });
-  return bundle;
-}
-
 describe('a back end killed during long tool runs', () => {
   it('leaves none of its ffmpeg children running', async () => {
-    const bundle = await buildMediaLoop(dataDir());
+    const bundle = await bundleFixture('media-loop', dataDir());
     for (let round = 0; round < 3; round++) {
       const child = spawn(process.execPath, [bundle, '3'], {
         env: { ...process.env, KST_DATA_DIR: dataDir() },
