@@ -30,7 +30,7 @@ import {
   UNKNOWN_LENGTH,
 } from './media-args';
 import { PREPARE_UNREADABLE, refusalText, toolNote, withNote } from './media-text';
-import { ensureDir, workDir } from './paths';
+import { ensureDir, perRun, workDir } from './paths';
 import { Canceled, run } from './run';
 import { appendHistory, broadcast, loadProject, persist } from './store';
 
@@ -351,7 +351,7 @@ async function fileSize(file: string): Promise<number> {
 }
 
 async function makePoster(proxy: string, dir: string, seconds: number): Promise<void> {
-  const tmp = join(dir, POSTER_TMP_FILE);
+  const tmp = join(dir, perRun(POSTER_TMP_FILE));
   await rm(tmp, { force: true });
   await runStep('ffmpeg', posterArgs(proxy, tmp, posterSeek(seconds)), { timeoutMs: POSTER_TIMEOUT_MS });
   // A seek past the last picture writes nothing and still ends well: take the first picture then.
@@ -376,8 +376,9 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
   try {
     let seconds = video.duration_seconds ?? UNKNOWN_LENGTH;
     const proxy = join(dir, PROXY_FILE);
-    const tmp = join(dir, PROXY_TMP_FILE);
-    // A copy left by a run that was cut off must never pass for this run's.
+    const tmp = join(dir, perRun(PROXY_TMP_FILE));
+    // Named for this run: a copy left, or still being written, by a run that was cut off never
+    // passes for this run's.
     await rm(tmp, { force: true });
     await runStep('ffmpeg', proxyArgs(video.path, tmp), { timeoutMs: proxyTimeoutMs(seconds) });
     await mustHaveMade(tmp, 'The working copy');
@@ -394,7 +395,7 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     }
     await makePoster(proxy, dir, seconds);
     const layout = stripLayout(seconds, video.video_width, video.video_height);
-    const stripTmp = join(dir, THUMBS_TMP_FILE);
+    const stripTmp = join(dir, perRun(THUMBS_TMP_FILE));
     await rm(stripTmp, { force: true });
     await runStep('ffmpeg', stripArgs(proxy, stripTmp, layout), { timeoutMs: stripTimeoutMs(seconds) });
     await mustHaveMade(stripTmp, 'The preview strip');
@@ -421,7 +422,7 @@ async function scanJob(project: Project, video: VideoRecord, dir: string): Promi
     video.analysis = await scanner(
       join(dir, PROXY_FILE),
       video.duration_seconds ?? 0,
-      join(dir, ANALYSIS_DIR),
+      join(dir, perRun(ANALYSIS_DIR)),
     );
     video.analysis_status = 'ready';
   } catch (err) {

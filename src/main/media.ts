@@ -26,7 +26,7 @@ import {
 } from './media-text';
 import { workDir } from './paths';
 import { checkFirstPicture, NO_PICTURE, probeFile, summarizeProbe } from './probe';
-import { appendHistory, loadProject, persist, persistChange } from './store';
+import { loadProject, persist, persistLogged } from './store';
 
 const oneAtATime = oneAtATimePer();
 
@@ -226,29 +226,14 @@ export function importVideos(projectId: string, files: readonly unknown[]): Prom
         source: video.recorded_at_source,
       },
     }));
-    await persistChange(project, { videos: [...project.videos, ...added] });
-    try {
-      await appendHistory(project.id, items);
-    } catch (err) {
-      await takeBack(project, added);
-      throw err;
-    }
+    // Stored with its lines, or not at all: no video stays in the project unrecorded.
+    await persistLogged(project, items, { videos: [...project.videos, ...added] });
     for (const video of added) {
       enqueue({ projectId: project.id, videoId: video.id, kind: 'hash' });
       enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
     }
     return { added, skipped };
   });
-}
-
-/** Removes videos whose import could not be logged, so none stays in the project unrecorded. */
-async function takeBack(project: Project, added: readonly VideoRecord[]): Promise<void> {
-  const ids = new Set(added.map((v) => v.id));
-  try {
-    await persistChange(project, { videos: project.videos.filter((v) => !ids.has(v.id)) });
-  } catch (err) {
-    console.error('[import] the videos of a failed import could not be taken out again', err);
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -278,17 +263,22 @@ export async function relinkVideo(projectId: string, videoId: string, file: stri
   }
   const old = video.path;
   const matches = hadFingerprint ? '; its fingerprint matches' : '';
-  // Logged first: the record points to the new place only once the move is on record.
-  await appendHistory(project.id, [
-    {
-      action: 'video_relinked',
-      summary: `Found the original ${videoLabel(video)} (${video.file_name}) at ${chosen} (was ${old})${matches}`,
-      detail: { mediaId: video.id, from: old, to: chosen },
+  // The record points to the new place only in the write that logs the move ahead of it.
+  await persistLogged(
+    project,
+    [
+      {
+        action: 'video_relinked',
+        summary: `Found the original ${videoLabel(video)} (${video.file_name}) at ${chosen} (was ${old})${matches}`,
+        detail: { mediaId: video.id, from: old, to: chosen },
+      },
+    ],
+    () => {
+      video.path = chosen;
+      video.missing = false;
+      video.processing_error = null;
     },
-  ]);
-  video.path = chosen;
-  video.missing = false;
-  video.processing_error = null;
+  );
   if (!video.sha256) enqueue({ projectId: project.id, videoId: video.id, kind: 'hash' });
   if (!video.proxy_ready) enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
   await changed(project, video);
