@@ -32,7 +32,7 @@ import {
 import { PREPARE_UNREADABLE, refusalText, toolNote, withNote } from './media-text';
 import { ensureDir, perRun, workDir } from './paths';
 import { Canceled, run } from './run';
-import { appendHistory, broadcast, loadProject, persist } from './store';
+import { broadcast, loadProject, persist, persistLogged } from './store';
 
 export type JobKind = 'hash' | 'prepare' | 'analyze';
 export type QueueName = 'hash' | 'work';
@@ -290,29 +290,33 @@ async function fingerprintJob(project: Project, video: VideoRecord): Promise<voi
       throw new Error(CHANGED_WHILE_READ);
     }
     const label = `${videoLabel(video)} (${video.file_name})`;
+    const was = {
+      sha256: video.sha256,
+      hash_status: video.hash_status,
+      processing_error: video.processing_error,
+    };
+    const undo = () => Object.assign(video, was);
     if (video.sha256 && video.sha256 !== digest) {
-      await appendHistory(project.id, [
-        {
-          action: 'fingerprint_mismatch',
-          summary: `${label} no longer matches its fingerprint (expected ${video.sha256}, found ${digest})`,
-          detail: { mediaId: video.id, expected: video.sha256, found: digest },
-        },
-      ]);
-      video.hash_status = 'failed';
-      video.processing_error = MISMATCH_TEXT;
+      const item = {
+        action: 'fingerprint_mismatch',
+        summary: `${label} no longer matches its fingerprint (expected ${video.sha256}, found ${digest})`,
+        detail: { mediaId: video.id, expected: video.sha256, found: digest },
+      };
+      const apply = () => Object.assign(video, { hash_status: 'failed', processing_error: MISMATCH_TEXT });
+      await persistLogged(project, [item], { apply, undo });
     } else {
-      // The log line comes first: a fingerprint is kept only once its entry is written.
-      if (!video.sha256) {
-        await appendHistory(project.id, [
-          {
-            action: 'fingerprinted',
-            summary: `Fingerprinted the original ${label}, ${mb(video.size)}: SHA-256 ${digest}`,
-            detail: { mediaId: video.id, sha256: digest, bytes: video.size, path: video.path },
-          },
-        ]);
-      }
-      video.sha256 = digest;
-      video.hash_status = 'ready';
+      // A fingerprint is kept only in the write that logs it ahead of it.
+      const items = video.sha256
+        ? []
+        : [
+            {
+              action: 'fingerprinted',
+              summary: `Fingerprinted the original ${label}, ${mb(video.size)}: SHA-256 ${digest}`,
+              detail: { mediaId: video.id, sha256: digest, bytes: video.size, path: video.path },
+            },
+          ];
+      const apply = () => Object.assign(video, { sha256: digest, hash_status: 'ready' });
+      await persistLogged(project, items, { apply, undo });
     }
   } catch (err) {
     video.hash_status = 'failed';

@@ -313,11 +313,33 @@ function isDeleted(project: Project): boolean {
  * record only once stored; or a function that changes the shared record in this write's turn),
  * its lines written ahead of it together with the lines still owed.
  */
+/**
+ * What a logged write changes: a record of fields, laid onto the shared record once stored; a
+ * function that changes the shared record in the write's turn; or such a function with the one
+ * that takes its change back when the write fails.
+ */
+export type LoggedChange =
+  | Partial<Project>
+  | ((record: Project) => void)
+  | { apply: (record: Project) => void; undo: (record: Project) => void };
+
 async function writeLogged(
   project: Project,
   items: readonly HistoryItem[],
-  change: Partial<Project> | ((record: Project) => void),
+  given: LoggedChange,
 ): Promise<void> {
+  if (typeof given === 'object' && 'apply' in given && 'undo' in given) {
+    const { apply, undo } = given;
+    apply(project);
+    try {
+      await writeLogged(project, items, {});
+    } catch (err) {
+      undo(project);
+      throw err;
+    }
+    return;
+  }
+  const change = given as Partial<Project> | ((record: Project) => void);
   const id = project.id;
   const due = [...(owed.get(id) ?? []), ...items];
   if (typeof change === 'function') change(project);
@@ -371,12 +393,13 @@ export function persistChange(project: Project, change: Partial<Project>): Promi
  * and no line reads as a change that was not stored. `change` is either a record of fields, laid
  * onto the shared record only once stored (a failure leaves memory and file as they were), or a
  * function that changes the shared record when this write's turn comes (a failure then leaves
- * the change in memory, and its lines go with the next write of the project).
+ * the change in memory, and its lines go with the next write of the project), or such a
+ * function with its undo, run when the write fails.
  */
 export function persistLogged(
   project: Project,
   items: readonly HistoryItem[],
-  change: Partial<Project> | ((record: Project) => void) = {},
+  change: LoggedChange = {},
 ): Promise<void> {
   return queue(project.id, async () => {
     if (isDeleted(project)) return;

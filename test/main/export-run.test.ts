@@ -9,7 +9,7 @@ import {
   isExporting,
   startExport,
 } from '../../src/main/export/run';
-import { tempDir } from '../../src/main/paths';
+import { RUN_TAG, tempDir } from '../../src/main/paths';
 import { loadProject, readHistory, resetStoreForTests } from '../../src/main/store';
 import type { Cut } from '../../src/shared/project';
 import type { ExportRecord } from '../../src/shared/records';
@@ -120,7 +120,7 @@ describe('a plain export', () => {
       `Exported "Case 12.mp4" to ${folder}, 0:06 long, ${(file.bytes / 1e6).toFixed(1)} MB, from the original videos. Fingerprint: ${file.sha256}`,
     );
     expect(log[0]?.detail).toEqual({ exportId: record.id, files: record.files });
-    expect(existsSync(join(tempDir(), `export-${record.id}`))).toBe(false);
+    expect(existsSync(join(tempDir(), `export-${record.id}.${RUN_TAG}`))).toBe(false);
 
     // A frame of the video as a person sees it: the stamp over the picture.
     execFileSync('ffmpeg', [
