@@ -247,10 +247,11 @@ describe('split by size', () => {
     const split = await exportAndWait(project, quickSettings(project, { splitMb: limit / 1e6 }), folder);
     const done = project.exports.find((e) => e.id === split.id)!;
     expect(done.status, done.error ?? '').toBe('done');
+    // One series of names for the whole export: never its parts beside another export's.
     expect(done.files.map((f) => f.name)).toEqual([
       'Case 12 - part 1 of 3 (2).mp4',
-      'Case 12 - part 2 of 3.mp4',
-      'Case 12 - part 3 of 3.mp4',
+      'Case 12 - part 2 of 3 (2).mp4',
+      'Case 12 - part 3 of 3 (2).mp4',
     ]);
     expect(readFileSync(join(folder, 'Case 12 - part 1 of 3.mp4'), 'utf8')).toBe('an earlier export');
     let seconds = 0;

@@ -10,13 +10,14 @@ import { describeSettings } from '../../shared/export-settings';
 import { exportBaseName, exportFileName } from '../../shared/file-name';
 import type { EditPlan } from '../../shared/project';
 import type { ExportedFile, ExportRecord, HistoryItem, Project } from '../../shared/records';
+import { NotedPaths } from '../leftovers';
 import { mb } from '../media';
 import { originalFailure } from '../media-text';
 import { ensureDir, makeWorkFolder, tempDir } from '../paths';
 import { Canceled, run, SAFE_INPUT } from '../run';
 import { broadcast, getSettings, persist, persistLogged, who } from '../store';
 import { clock, type PictureSize } from './ass';
-import { deliver, removeDelivered } from './deliver';
+import { deliver, removeDelivered, takeSeries } from './deliver';
 import {
   type ExportFormatInfo,
   finalName,
@@ -341,6 +342,16 @@ async function saveFiles(state: RunState, names: string[]): Promise<ExportedFile
   }
   const base = baseName(record.settings.fileName, project.title);
   const n = names.length;
+  let series: string[];
+  try {
+    series = await takeSeries(
+      folder,
+      names.map((_, at) => savedName(base, format.ext, at + 1, n)),
+      state.created,
+    );
+  } catch (err) {
+    throw diskFailure(err, 'destination', folder);
+  }
   const saved: ExportedFile[] = [];
   for (const [at, file] of names.entries()) {
     const i = at + 1;
@@ -352,9 +363,10 @@ async function saveFiles(state: RunState, names: string[]): Promise<ExportedFile
     const size = (await stat(join(work, file))).size || 1;
     let delivered: Awaited<ReturnType<typeof deliver>>;
     try {
-      delivered = await deliver(join(work, file), folder, savedName(base, format.ext, i, n), {
+      delivered = await deliver(join(work, file), folder, series[at] ?? savedName(base, format.ext, i, n), {
         signal: i === n ? undefined : signal,
         created: state.created,
+        taken: series[at] !== undefined,
         onBytes: (bytes) => progress.update(from + (0.04 * bytes) / size / n),
       });
     } catch (err) {
@@ -390,7 +402,15 @@ export async function exportVideo(
   watermark: Uint8Array | null,
 ): Promise<void> {
   const progress = new ExportProgress(record, (r) => broadcast('export', project.id, r));
-  const created = new Set<string>();
+  // What the run creates in the investigator's folder, noted on the disk so that a start after a
+  // crash can take it out again.
+  const created = new NotedPaths({
+    projectId: project.id,
+    exportId: record.id,
+    folder: record.folder,
+    base: baseName(record.settings.fileName, project.title),
+    ext: formatOf(record.settings.format).ext,
+  });
   let state: RunState | null = null;
   let ending: { items: HistoryItem[]; apply: () => void } = { items: [], apply: () => {} };
   try {
@@ -470,6 +490,7 @@ export async function exportVideo(
   } finally {
     if (state) await rm(state.work, { recursive: true, force: true }).catch(() => {});
     await persistLogged(project, ending.items, ending.apply).catch((e) => console.error('[export] store', e));
+    await created.end();
     progress.flush();
   }
 }
