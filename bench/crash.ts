@@ -30,7 +30,7 @@ const { clipOf, exportAndWait, projectWith, quickSettings, videoRecord } = await
 const { loadProject } = await import('../src/main/store');
 const { spawn } = await import('node:child_process');
 
-const line = (label: string, value: number | string) => console.log(`${label.padEnd(44)} ${value}`);
+const line = (label: string, value: number | string) => console.log(`${label.padEnd(48)} ${value}`);
 
 // ---------------------------------------------------------------------------------------------
 // Saves
@@ -42,6 +42,8 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
   let lost = 0;
   let storedWithoutLog = 0;
   let logWithoutStored = 0;
+  let roundsUnlogged = 0;
+  let roundsUnstored = 0;
   let backupNeeded = 0;
   let badLines = 0;
   let lastAcked = 0;
@@ -53,8 +55,11 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
     const found = await agreement(id);
     if (found.version < acked || acked <= lastAcked) lost += 1;
     lastAcked = acked;
-    storedWithoutLog += found.storedWithoutLog;
-    logWithoutStored += found.logWithoutStored;
+    // Each comparison covers the whole project, so a fault once made is counted once, when made.
+    if (found.storedWithoutLog > storedWithoutLog) roundsUnlogged += 1;
+    if (found.logWithoutStored > logWithoutStored) roundsUnstored += 1;
+    storedWithoutLog = found.storedWithoutLog;
+    logWithoutStored = found.logWithoutStored;
     if (!found.whole) backupNeeded += 1;
     if (!found.linesParse) badLines += 1;
   }
@@ -64,6 +69,8 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
   line('answered saves lost', lost);
   line('stored changes without log lines', storedWithoutLog);
   line('log lines without a stored change', logWithoutStored);
+  line('rounds that stored a change without its lines', roundsUnlogged);
+  line('rounds that logged a change not stored', roundsUnstored);
   line('rounds needing the backup', backupNeeded);
   line('rounds with a damaged whole log line', badLines);
   line('seconds', ((Date.now() - started) / 1000).toFixed(1));
