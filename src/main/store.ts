@@ -526,10 +526,13 @@ export const NEW_PROJECT_PREFIX = '.new-';
 async function makeProjectFolder(project: Project, created: HistoryItem): Promise<void> {
   const parent = ensureDir(projectsDir());
   const staging = join(parent, `${NEW_PROJECT_PREFIX}${project.id}`);
+  // From its first line on, the project file names the last write whose lines it holds.
+  const write = randomUUID();
+  project.loggedWrite = write;
   await mkdir(staging);
   try {
     await writeSynced(join(staging, PROJECT_FILE), JSON.stringify(project, null, 1));
-    await appendHistoryIn(staging, [created], who());
+    await appendHistoryIn(staging, [created], who(), write);
     await syncFolder(staging);
     await rename(staging, projectDir(project.id));
   } catch (err) {

@@ -152,11 +152,20 @@ describe('lines a killed program wrote ahead of a project file it never renamed'
     expect(history.some((s) => s.includes('0:07.0'))).toBe(false);
   });
 
-  it('leave a project made before lines named their writes as it was', async () => {
+  it('leave a project made before lines named their writes as it was, until its first logged write', async () => {
     const p = await project();
-    const before = await readHistory(p.id);
-    expect(before.map((e) => e.action)).toEqual(['project_created']);
-    expect(stored(p).loggedWrite).toBeUndefined();
+    // As an earlier version of the program left it: no line names a write, the file names none.
+    const old = stored(p);
+    delete old.loggedWrite;
+    await writeFile(file(p, 'project.json'), JSON.stringify(old, null, 1));
+    const line = { ...(await readLoggedIn(projectDir(p.id)))[0] };
+    delete line.write;
+    await writeFile(file(p, 'history.jsonl'), `${JSON.stringify(line)}\n`);
+    resetStoreForTests();
+    expect((await readHistory(p.id)).map((e) => e.action)).toEqual(['project_created']);
+    expect(await saveProject(p.id, { version: 1, data: planWithCut(5) })).toEqual({ ok: true, version: 2 });
+    resetStoreForTests();
+    expect((await readHistory(p.id)).map((e) => e.action)).toEqual(['project_created', 'cut_added']);
   });
 });
 

@@ -59,6 +59,8 @@ describe('creating', () => {
       'exports',
       'stills',
       'narrations',
+      // The write whose edit-log lines the file's changes belong to (the creation's, here).
+      'loggedWrite',
     ]);
     expect(p).toMatchObject({ caseNumber: '24-117', version: 1, exportSettings: null });
     expect(p.data).toEqual({ cameras: [], clips: [], screens: [], sortByTime: true });
