@@ -154,9 +154,13 @@ export async function readLoggedIn(folder: string): Promise<LoggedEntry[]> {
 export async function readHistoryIn(folder: string, stored?: string | null): Promise<HistoryEntry[]> {
   const entries = await readLoggedIn(folder);
   const dead = unstoredWrites(entries, stored);
-  return entries.filter((entry) => {
-    if (markedWrite(entry as unknown as Record<string, unknown>)) return false;
-    const write = writeOf(entry as unknown as Record<string, unknown>);
-    return !(write && dead.has(write));
-  });
+  const history: HistoryEntry[] = [];
+  for (const entry of entries) {
+    if (markedWrite(entry as unknown as Record<string, unknown>)) continue;
+    const { write, ...rest } = entry;
+    if (typeof write === 'string' && dead.has(write)) continue;
+    // The write's id is the log's own bookkeeping; readers get the entry as it was made.
+    history.push(rest);
+  }
+  return history;
 }
