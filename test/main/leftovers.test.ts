@@ -118,6 +118,7 @@ describe('work files', () => {
     expect(left).toContain('previews');
     for (const gone of [`export-a.${DEAD}`, `voice-b.${DEAD}`, 'still-1234'])
       expect(left).not.toContain(gone);
+    rmSync(join(temp, `export-c.${RUN_TAG}`), { recursive: true });
     expect(readdirSync(video).sort()).toEqual([`poster.${RUN_TAG}.tmp.jpg`, 'proxy.mp4']);
     expect(readdirSync(voices)).toEqual(['Voice-over 001.m4a']);
     expect(readdirSync(join(projectDir(id), '..'))).toEqual([id]);
