@@ -37,7 +37,7 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
 
 {
   const id = await bigProject();
-  const bundle = await buildSaveLoop(dir);
+  const bundle = await buildSaveLoop();
   let answered = 0;
   let lost = 0;
   let storedWithoutLog = 0;
@@ -80,7 +80,7 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
 // Long tool runs
 
 {
-  const bundle = await bundleFixture('media-loop', dir);
+  const bundle = await bundleFixture('media-loop');
   let children = 0;
   let alive = 0;
   for (let round = 0; round < toolRounds; round++) {
@@ -118,7 +118,7 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
   const bytes = (await loadProject(project.id)).exports.find((e) => e.id === whole.id)?.files[0]?.bytes ?? 0;
   const splitMb = String(bytes / 2.5 / 1e6);
   const folder = join(media, 'parts');
-  const bundle = await bundleFixture('export-loop', dir);
+  const bundle = await bundleFixture('export-loop');
   const totals = {
     seen: 0,
     alive: 0,
@@ -129,11 +129,14 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
     strayVoices: 0,
   };
   for (let round = 0; round < mediaRounds; round++) {
+    // Half of the kills are aimed at the copying of a later part into the folder.
+    const aimed = round % 2 === 1;
     const killed = await killDuringMedia(
       bundle,
       [project.id, folder, splitMb, tone],
       dir,
-      100 + Math.random() * 8000,
+      aimed ? Math.random() * 40 : 100 + Math.random() * 8000,
+      aimed ? /^Saving piece [2-9]/ : undefined,
     );
     totals.seen += killed.seen;
     totals.alive += killed.alive;

@@ -43,7 +43,7 @@ export async function bigProject(): Promise<string> {
 }
 
 /** The saving child as one file node can run (it is started as its own back end). */
-export const buildSaveLoop = (outDir: string): Promise<string> => bundleFixture('save-loop', outDir);
+export const buildSaveLoop = (): Promise<string> => bundleFixture('save-loop');
 
 /**
  * Runs the child until it has answered at least one save, kills it within `withinMs` after

@@ -37,14 +37,16 @@ describe('a back end killed during exports and voice-overs', () => {
     expect(bytes).toBeGreaterThan(0);
     const splitMb = String(bytes / 2.5 / 1e6);
     const folder = join(fx.dir, 'parts');
-    const bundle = await bundleFixture('export-loop', dataDir());
+    const bundle = await bundleFixture('export-loop');
     let seen = 0;
     for (let kill = 0; kill < KILLS; kill++) {
       const killed = await killDuringMedia(
         bundle,
         [project.id, folder, splitMb, tone],
         dataDir(),
-        200 + Math.random() * 2500,
+        // Every other kill is aimed at the copying of a later part into the folder.
+        kill % 2 === 0 ? 200 + Math.random() * 2500 : Math.random() * 40,
+        kill % 2 === 0 ? undefined : /^Saving piece [2-9]/,
       );
       expect(killed.alive).toBe(0);
       seen += killed.seen;

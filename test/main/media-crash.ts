@@ -18,14 +18,16 @@ export interface MediaKill {
 }
 
 /**
- * Starts the export loop, kills it `afterMs` after its first export began, and answers how many
- * of its media children outlived it (any left are then ended, so that a test leaves none).
+ * Starts the export loop, kills it `afterMs` after its first export began (or, with `atStage`,
+ * after the first export stage that matches began), and answers how many of its media children
+ * outlived it (any left are then ended, so that a test leaves none).
  */
 export function killDuringMedia(
   bundle: string,
   args: readonly string[],
   dataDir: string,
   afterMs: number,
+  atStage?: RegExp,
 ): Promise<MediaKill> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [bundle, ...args], {
@@ -38,10 +40,21 @@ export function killDuringMedia(
         for (const pid of childrenOf(child.pid ?? -1, comm)) seen.add(pid);
     }, 10);
     let err = '';
-    let timer: NodeJS.Timeout | null = null;
+    let armed = false;
+    let out = '';
+    const kill = () => {
+      if (armed) return;
+      armed = true;
+      setTimeout(() => child.kill('SIGKILL'), afterMs);
+    };
     child.stdout.on('data', (chunk: Buffer) => {
-      if (!timer && chunk.toString().includes('started'))
-        timer = setTimeout(() => child.kill('SIGKILL'), afterMs);
+      out += chunk.toString();
+      const lines = out.split('\n');
+      out = lines.pop() ?? '';
+      for (const line of lines) {
+        if (!atStage && line === 'started') kill();
+        if (atStage && line.startsWith('stage ') && atStage.test(line.slice(6))) kill();
+      }
     });
     child.stderr.on('data', (chunk: Buffer) => {
       err += chunk.toString();

@@ -4,9 +4,14 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
-/** A fixture of test/main/fixtures bundled into one file that node runs as a process of its own. */
-export async function bundleFixture(name: string, outDir: string): Promise<string> {
-  const bundle = join(outDir, `${name}.mjs`);
+/**
+ * A fixture of test/main/fixtures bundled into one file that node runs as a process of its own.
+ * The file lies in the program's build folder, so that it finds the program's folder (its fonts)
+ * as the back end does.
+ */
+export async function bundleFixture(name: string): Promise<string> {
+  const outDir = join(import.meta.dirname, '..', '..', 'out', 'crash-fixtures');
+  const bundle = join(outDir, `${name}-${process.pid}-${Math.random().toString(36).slice(2, 8)}.mjs`);
   await build({
     entryPoints: [join(import.meta.dirname, 'fixtures', `${name}.ts`)],
     bundle: true,

@@ -9,7 +9,7 @@ const dataDir = withDataDir();
 
 describe('a back end killed during long tool runs', () => {
   it('leaves none of its ffmpeg children running', async () => {
-    const bundle = await bundleFixture('media-loop', dataDir());
+    const bundle = await bundleFixture('media-loop');
     for (let round = 0; round < 3; round++) {
       const child = spawn(process.execPath, [bundle, '3'], {
         env: { ...process.env, KST_DATA_DIR: dataDir() },
