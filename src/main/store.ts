@@ -246,11 +246,13 @@ async function writeProject(project: Project, log?: { text: string; dead: Unstor
   const tmp = `${file}.tmp`;
   await writeSynced(tmp, text);
   if (log) {
+    const logFile = join(folder, HISTORY_FILE);
+    const before = await logSize(logFile);
     try {
-      await appendLines(join(folder, HISTORY_FILE), log.text);
+      await appendLines(logFile, log.text);
     } catch (err) {
-      // Some of the lines may have reached the log all the same.
-      noteUnstored(project.id, log.dead);
+      // Some of the lines may have reached the log all the same: they are marked later.
+      if ((await logSize(logFile)) !== before) noteUnstored(project.id, log.dead);
       throw err;
     }
   }
@@ -269,6 +271,16 @@ async function writeProject(project: Project, log?: { text: string; dead: Unstor
     knownGood.set(project.id, fileSignature(await stat(file)));
   } catch {
     knownGood.delete(project.id);
+  }
+}
+
+/** The edit log's size, or null when it is no file. */
+async function logSize(file: string): Promise<number | null> {
+  try {
+    const st = await stat(file);
+    return st.isFile() ? st.size : null;
+  } catch {
+    return null;
   }
 }
 
@@ -309,11 +321,6 @@ function isDeleted(project: Project): boolean {
 }
 
 /**
- * One write of the record with `change` laid over it (a record of fields, laid onto the shared
- * record only once stored; or a function that changes the shared record in this write's turn),
- * its lines written ahead of it together with the lines still owed.
- */
-/**
  * What a logged write changes: a record of fields, laid onto the shared record once stored; a
  * function that changes the shared record in the write's turn; or such a function with the one
  * that takes its change back when the write fails.
@@ -323,6 +330,7 @@ export type LoggedChange =
   | ((record: Project) => void)
   | { apply: (record: Project) => void; undo: (record: Project) => void };
 
+/** One write of the record with its change, its lines written ahead of it with those still owed. */
 async function writeLogged(
   project: Project,
   items: readonly HistoryItem[],

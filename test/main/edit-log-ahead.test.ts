@@ -76,6 +76,11 @@ describe('a save whose edit log cannot be written', () => {
     expect(await saveProject(p.id, { version: 1, data: planWithCut(5) })).toEqual({ ok: true, version: 2 });
     expect(stored(p).version).toBe(2);
     expect(await cutsLogged(p)).toHaveLength(1);
+    // No line of the refused write reached the log, so none needs to be marked.
+    expect((await readLoggedIn(projectDir(p.id))).map((e) => e.action)).toEqual([
+      'project_created',
+      'cut_added',
+    ]);
   });
 
   it('holds for case details too', async () => {
