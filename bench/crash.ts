@@ -63,6 +63,12 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
     if (!found.whole) backupNeeded += 1;
     if (!found.linesParse) badLines += 1;
   }
+  // How often a kill fell between the lines and the project file: writes whose lines say so.
+  const { readLoggedIn, unstoredWrites } = await import('../src/main/history');
+  const { projectDir } = await import('../src/main/paths');
+  const { project: last } = await (await import('../src/main/store')).readProjectFolder(projectDir(id));
+  const entries = await readLoggedIn(projectDir(id));
+  const cutOff = unstoredWrites(entries, last.loggedWrite ?? null).size;
   console.log('Saves killed at random moments');
   line('rounds', saveRounds);
   line('saves answered', answered);
@@ -71,6 +77,7 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
   line('log lines without a stored change', logWithoutStored);
   line('rounds that stored a change without its lines', roundsUnlogged);
   line('rounds that logged a change not stored', roundsUnstored);
+  line('writes killed between their lines and the file', cutOff);
   line('rounds needing the backup', backupNeeded);
   line('rounds with a damaged whole log line', badLines);
   line('seconds', ((Date.now() - started) / 1000).toFixed(1));
