@@ -173,6 +173,7 @@ async function clearExports(): Promise<void> {
 
 /** Names of work made before names carried their run: no run of this program writes them any more. */
 const UNTAGGED_WORK = /^(export|voice|still|fix)-[A-Za-z0-9._-]+$/;
+const UNTAGGED_AGE_MS = 10 * 60_000;
 const UNTAGGED_TMP = /^(proxy|poster|thumbs)\.tmp\.(mp4|jpg)$|^analysis-tmp$/;
 
 const isDead = (name: string): boolean => {
@@ -202,7 +203,21 @@ async function clearTemp(): Promise<void> {
   } catch {
     return;
   }
-  await removeAll(dir, (name) => isDead(name) || (runTagIn(name) === null && UNTAGGED_WORK.test(name)));
+  const untagged: string[] = [];
+  await removeAll(dir, (name) => {
+    if (runTagIn(name) === null && UNTAGGED_WORK.test(name)) untagged.push(name);
+    return isDead(name);
+  });
+  // Work of an earlier version of the program: taken out once no one has touched it for a while.
+  for (const name of untagged) {
+    try {
+      const st = await lstat(join(dir, name));
+      if (Date.now() - st.mtimeMs > UNTAGGED_AGE_MS)
+        await rm(join(dir, name), { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
 }
 
 async function clearWorkingCopies(): Promise<void> {

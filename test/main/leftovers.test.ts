@@ -1,6 +1,6 @@
 // Start-up clears what a run that was cut off left behind, and only that: files of a run that is
 // still going, finished exports and the investigator's own files stay.
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { takeSeries } from '../../src/main/export/deliver';
@@ -102,6 +102,9 @@ describe('work files', () => {
       'previews',
     ])
       mkdirSync(join(temp, name), { recursive: true });
+    const old = new Date(Date.now() - 3600_000);
+    utimesSync(join(temp, 'still-1234'), old, old);
+    mkdirSync(join(temp, 'fix-5678'));
     const video = workDir('v1');
     for (const name of ['proxy.mp4', `proxy.${DEAD}.tmp.mp4`, 'proxy.tmp.mp4', `poster.${RUN_TAG}.tmp.jpg`])
       touch(join(video, name));
@@ -116,6 +119,9 @@ describe('work files', () => {
     const left = readdirSync(temp);
     expect(left).toContain(`export-c.${RUN_TAG}`);
     expect(left).toContain('previews');
+    // Work of an earlier version touched moments ago may still be going on.
+    expect(left).toContain('fix-5678');
+    rmSync(join(temp, 'fix-5678'), { recursive: true });
     for (const gone of [`export-a.${DEAD}`, `voice-b.${DEAD}`, 'still-1234'])
       expect(left).not.toContain(gone);
     rmSync(join(temp, `export-c.${RUN_TAG}`), { recursive: true });
