@@ -243,7 +243,12 @@ async function makeNarration(project: Project, input: NarrationInput): Promise<V
       }
       length = await seconds(partial);
       sha256 = await sha256File(partial);
-      await rename(partial, out);
+      try {
+        await rename(partial, out);
+      } catch {
+        // As when the tool itself could not write the file there.
+        throw new Error(SOUND_UNREADABLE);
+      }
     } finally {
       await rm(partial, { force: true }).catch(() => {});
     }
