@@ -9,6 +9,8 @@ cd "$(dirname "$0")/.."
 # (libglib2.0-bin: a file shown in its folder), xwininfo (x11-utils: dialogs over the window),
 # pdftotext and pdfinfo (poppler-utils: the report's tests read its pages back), openssl and curl
 # (the benches' reference readers); xvfb gives a display for looking at the window by hand.
+# setpriv, which ties each media tool to the back end's life, is util-linux's, an essential
+# package that every Debian system has.
 DEBS=(ffmpeg chromium zenity xvfb xdg-utils libglib2.0-bin x11-utils fonts-dejavu-core poppler-utils openssl curl)
 missing=()
 for pkg in "${DEBS[@]}"; do

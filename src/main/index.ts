@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { PATH_FOR_FILE_OP } from '../shared/api';
 import { BRAND } from '../shared/brand';
 import { isExporting as exportRunning } from './export/run';
+import { clearLeftovers } from './leftovers';
 import { migrateFromOldName } from './migrate';
 import { appDataDir, ensureDir, root } from './paths';
 import { serveKst } from './scheme';
@@ -99,6 +100,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
     return null;
   }
   migrateFromOldName();
+  // Before any work starts: what a run that was cut off left (its children died with it).
+  await clearLeftovers();
 
   const version = programVersion();
   const title = `${BRAND.product} ${version}`;

@@ -32,9 +32,9 @@ import {
   UNKNOWN_LENGTH,
 } from './media-args';
 import { PREPARE_UNREADABLE, refusalText, toolNote, withNote } from './media-text';
-import { ensureDir, workDir } from './paths';
+import { ensureDir, perRun, workDir } from './paths';
 import { Canceled, run } from './run';
-import { appendHistory, broadcast, loadProject, persist } from './store';
+import { broadcast, loadProject, persist, persistLogged } from './store';
 
 export type JobKind = 'hash' | 'prepare' | 'analyze';
 export type QueueName = 'hash' | 'work';
@@ -292,29 +292,33 @@ async function fingerprintJob(project: Project, video: VideoRecord): Promise<voi
       throw new Error(CHANGED_WHILE_READ);
     }
     const label = `${videoLabel(video)} (${video.file_name})`;
+    const was = {
+      sha256: video.sha256,
+      hash_status: video.hash_status,
+      processing_error: video.processing_error,
+    };
+    const undo = () => Object.assign(video, was);
     if (video.sha256 && video.sha256 !== digest) {
-      await appendHistory(project.id, [
-        {
-          action: 'fingerprint_mismatch',
-          summary: `${label} no longer matches its fingerprint (expected ${video.sha256}, found ${digest})`,
-          detail: { mediaId: video.id, expected: video.sha256, found: digest },
-        },
-      ]);
-      video.hash_status = 'failed';
-      video.processing_error = MISMATCH_TEXT;
+      const item = {
+        action: 'fingerprint_mismatch',
+        summary: `${label} no longer matches its fingerprint (expected ${video.sha256}, found ${digest})`,
+        detail: { mediaId: video.id, expected: video.sha256, found: digest },
+      };
+      const apply = () => Object.assign(video, { hash_status: 'failed', processing_error: MISMATCH_TEXT });
+      await persistLogged(project, [item], { apply, undo });
     } else {
-      // The log line comes first: a fingerprint is kept only once its entry is written.
-      if (!video.sha256) {
-        await appendHistory(project.id, [
-          {
-            action: 'fingerprinted',
-            summary: `Fingerprinted the original ${label}, ${mb(video.size)}: SHA-256 ${digest}`,
-            detail: { mediaId: video.id, sha256: digest, bytes: video.size, path: video.path },
-          },
-        ]);
-      }
-      video.sha256 = digest;
-      video.hash_status = 'ready';
+      // A fingerprint is kept only in the write that logs it ahead of it.
+      const items = video.sha256
+        ? []
+        : [
+            {
+              action: 'fingerprinted',
+              summary: `Fingerprinted the original ${label}, ${mb(video.size)}: SHA-256 ${digest}`,
+              detail: { mediaId: video.id, sha256: digest, bytes: video.size, path: video.path },
+            },
+          ];
+      const apply = () => Object.assign(video, { sha256: digest, hash_status: 'ready' });
+      await persistLogged(project, items, { apply, undo });
     }
   } catch (err) {
     video.hash_status = 'failed';
@@ -361,7 +365,7 @@ async function fileSize(file: string): Promise<number> {
 }
 
 async function makePoster(proxy: string, dir: string, seconds: number): Promise<void> {
-  const tmp = join(dir, POSTER_TMP_FILE);
+  const tmp = join(dir, perRun(POSTER_TMP_FILE));
   await rm(tmp, { force: true });
   await runStep('ffmpeg', posterArgs(proxy, tmp, posterSeek(seconds)), { timeoutMs: POSTER_TIMEOUT_MS });
   // A seek past the last picture writes nothing and still ends well: take the first picture then.
@@ -386,8 +390,9 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
   try {
     let seconds = video.duration_seconds ?? UNKNOWN_LENGTH;
     const proxy = join(dir, PROXY_FILE);
-    const tmp = join(dir, PROXY_TMP_FILE);
-    // A copy left by a run that was cut off must never pass for this run's.
+    const tmp = join(dir, perRun(PROXY_TMP_FILE));
+    // Named for this run: a copy left, or still being written, by a run that was cut off never
+    // passes for this run's.
     await rm(tmp, { force: true });
     await runStep('ffmpeg', proxyArgs(video.path, tmp), { timeoutMs: proxyTimeoutMs(seconds) });
     await mustHaveMade(tmp, 'The working copy');
@@ -404,7 +409,7 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     }
     await makePoster(proxy, dir, seconds);
     const layout = stripLayout(seconds, video.video_width, video.video_height);
-    const stripTmp = join(dir, THUMBS_TMP_FILE);
+    const stripTmp = join(dir, perRun(THUMBS_TMP_FILE));
     await rm(stripTmp, { force: true });
     const fps = await frameRateOf(proxy);
     await runStep('ffmpeg', stripArgs(proxy, stripTmp, layout, fps), { timeoutMs: stripTimeoutMs(seconds) });
@@ -432,7 +437,7 @@ async function scanJob(project: Project, video: VideoRecord, dir: string): Promi
     video.analysis = await scanner(
       join(dir, PROXY_FILE),
       video.duration_seconds ?? 0,
-      join(dir, ANALYSIS_DIR),
+      join(dir, perRun(ANALYSIS_DIR)),
     );
     video.analysis_status = 'ready';
   } catch (err) {

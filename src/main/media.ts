@@ -10,7 +10,7 @@ import { formatClock, formatZoned } from '../shared/time';
 import { isFile } from './files';
 import { oneAtATimePer, sideBySide } from './lanes';
 import { PROXY_FILE } from './media-args';
-import { changed, enqueue, fileKey, type JobKind, mb, sha256File } from './media-jobs';
+import { changed, enqueue, fileKey, type JobKind, mb, notifyVideo, sha256File } from './media-jobs';
 import {
   fileProblem,
   IS_EMPTY,
@@ -35,7 +35,7 @@ import {
   probeFile,
   summarizeProbe,
 } from './probe';
-import { appendHistory, loadProject, persist, persistChange } from './store';
+import { loadProject, persist, persistLogged } from './store';
 
 const oneAtATime = oneAtATimePer();
 /** How many files of one import are read at once: each read is a few short tool runs. */
@@ -274,29 +274,14 @@ export function importVideos(projectId: string, files: readonly unknown[]): Prom
         source: video.recorded_at_source,
       },
     }));
-    await persistChange(project, { videos: [...project.videos, ...added] });
-    try {
-      await appendHistory(project.id, items);
-    } catch (err) {
-      await takeBack(project, added);
-      throw err;
-    }
+    // Stored with its lines, or not at all: no video stays in the project unrecorded.
+    await persistLogged(project, items, { videos: [...project.videos, ...added] });
     for (const video of added) {
       enqueue({ projectId: project.id, videoId: video.id, kind: 'hash' });
       enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
     }
     return { added, skipped };
   });
-}
-
-/** Removes videos whose import could not be logged, so none stays in the project unrecorded. */
-async function takeBack(project: Project, added: readonly VideoRecord[]): Promise<void> {
-  const ids = new Set(added.map((v) => v.id));
-  try {
-    await persistChange(project, { videos: project.videos.filter((v) => !ids.has(v.id)) });
-  } catch (err) {
-    console.error('[import] the videos of a failed import could not be taken out again', err);
-  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -326,19 +311,24 @@ export async function relinkVideo(projectId: string, videoId: string, file: stri
   }
   const old = video.path;
   const matches = hadFingerprint ? '; its fingerprint matches' : '';
-  // Logged first: the record points to the new place only once the move is on record.
-  await appendHistory(project.id, [
-    {
-      action: 'video_relinked',
-      summary: `Found the original ${videoLabel(video)} (${video.file_name}) at ${chosen} (was ${old})${matches}`,
-      detail: { mediaId: video.id, from: old, to: chosen },
+  // The record points to the new place only in the write that logs the move ahead of it.
+  await persistLogged(
+    project,
+    [
+      {
+        action: 'video_relinked',
+        summary: `Found the original ${videoLabel(video)} (${video.file_name}) at ${chosen} (was ${old})${matches}`,
+        detail: { mediaId: video.id, from: old, to: chosen },
+      },
+    ],
+    () => {
+      video.path = chosen;
+      video.missing = false;
+      video.processing_error = null;
     },
-  ]);
-  video.path = chosen;
-  video.missing = false;
-  video.processing_error = null;
-  // Stored and told first: a job started before would tell the page of its own states first.
-  await changed(project, video);
+  );
+  // Told before any job starts: a job started first would tell the page of its own states first.
+  notifyVideo(project, video);
   if (!video.sha256) enqueue({ projectId: project.id, videoId: video.id, kind: 'hash' });
   if (!video.proxy_ready) enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
   return { ok: true };

@@ -225,10 +225,64 @@ export function ensureDir(folder: string): string {
   return folder;
 }
 
+// ---------------------------------------------------------------------------------------------
+// This run of the program
+
+/** The moment the system started the process (clock ticks since boot), or null off Linux. */
+function startTimeOf(pid: number): string | null {
+  try {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return text.slice(text.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * This run of the program, as it stands in the names of the files and folders its work makes:
+ * the process id and the moment the process started, so that a later run can tell whether the
+ * run that made a file is still going, even once the process id is used again.
+ */
+export const RUN_TAG = `r${process.pid}-${startTimeOf(process.pid) ?? '0'}`;
+
+const TAG_IN_NAME = /\.r(\d+)-(\d+)(?=\.|$)/;
+
+/** The run tag a file or folder name carries, else null. */
+export function runTagIn(name: string): string | null {
+  const m = TAG_IN_NAME.exec(name);
+  return m ? `r${m[1]}-${m[2]}` : null;
+}
+
+/** True while the run of that tag is going on (this run, or another that still runs). */
+export function runIsGoing(tag: string): boolean {
+  if (tag === RUN_TAG) return true;
+  const m = /^r(\d+)-(\d+)$/.exec(tag);
+  if (!m) return false;
+  const pid = Number(m[1]);
+  const started = startTimeOf(pid);
+  if (started !== null) return m[2] === '0' || started === m[2];
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * A file name of this run: "proxy.tmp.mp4" becomes "proxy.<run>.tmp.mp4". A tool that an earlier
+ * run left writing can never write the file this run reads, and start-up tells what a dead run
+ * left behind.
+ */
+export function perRun(fileName: string): string {
+  const dot = fileName.indexOf('.');
+  return dot === -1 ? `${fileName}.${RUN_TAG}` : `${fileName.slice(0, dot)}.${RUN_TAG}${fileName.slice(dot)}`;
+}
+
 /**
  * A new folder of its own in the private temporary folder, for one piece of work: named `name`
- * when that is free, else `name` and a random suffix. It is always freshly made by this call,
- * never one that was already there.
+ * and this run's tag when that is free, else with a random suffix as well. It is always freshly
+ * made by this call, never one that was already there.
  */
 export function makeWorkFolder(name: string): string {
   if (!WORK_NAME_RE.test(name) || name === '.' || name === '..') {
@@ -236,7 +290,8 @@ export function makeWorkFolder(name: string): string {
   }
   const base = privateTempDir();
   for (let attempt = 0; attempt < 20; attempt++) {
-    const folder = join(base, attempt === 0 ? name : `${name}-${randomBytes(4).toString('hex')}`);
+    const unique = attempt === 0 ? name : `${name}-${randomBytes(4).toString('hex')}`;
+    const folder = join(base, `${unique}.${RUN_TAG}`);
     try {
       mkdirSync(folder, { mode: 0o700 });
       return folder;

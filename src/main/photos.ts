@@ -4,10 +4,10 @@ import { randomUUID } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { basename, resolve } from 'node:path';
 import { kstUrl } from '../shared/api';
-import type { EditorPhoto, PhotoRecord, Project } from '../shared/records';
+import type { EditorPhoto, HistoryItem, PhotoRecord, Project } from '../shared/records';
 import { fileKey, sha256File } from './media-jobs';
 import { pictureReads, unreadablePicture } from './picture-check';
-import { appendHistory, loadProject, persist } from './store';
+import { loadProject, persist, persistLogged } from './store';
 
 /** The filter of the "Add photos" dialog. */
 export const PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'gif'] as const;
@@ -59,7 +59,13 @@ export async function importPhotos(projectId: string, files: readonly unknown[])
     (max, p) => (Number.isFinite(p.photo_number) && p.photo_number > max ? p.photo_number : max),
     0,
   );
-  let addedAny = false;
+  const added: PhotoRecord[] = [];
+  const items: HistoryItem[] = [];
+  // Each photo is stored in one write with its log line ahead of it, or not at all.
+  const store = () =>
+    added.length === 0
+      ? persist(project)
+      : persistLogged(project, items, { photos: [...project.photos, ...added] });
   try {
     for (const given of Array.isArray(files) ? files : []) {
       if (typeof given !== 'string' || given === '') continue;
@@ -84,23 +90,20 @@ export async function importPhotos(projectId: string, files: readonly unknown[])
         sha256,
         added_at: new Date().toISOString(),
       };
-      await appendHistory(project.id, [
-        {
-          action: 'photo_added',
-          summary: `Added photo #${photo.photo_number} (${photo.file_name}) from ${path}: SHA-256 ${sha256}`,
-          detail: { photoId: photo.id, path, sha256 },
-        },
-      ]);
+      items.push({
+        action: 'photo_added',
+        summary: `Added photo #${photo.photo_number} (${photo.file_name}) from ${path}: SHA-256 ${sha256}`,
+        detail: { photoId: photo.id, path, sha256 },
+      });
       number += 1;
-      project.photos.push(photo);
+      added.push(photo);
       known.push(key);
-      addedAny = true;
     }
   } catch (err) {
-    // The photos already logged must not wait in memory for some later write.
-    if (addedAny) await persist(project).catch((e) => console.error('[photos]', e));
+    // The photos read before the one that failed are stored and logged all the same.
+    if (added.length > 0) await store().catch((e) => console.error('[photos]', e));
     throw err;
   }
-  await persist(project);
+  await store();
   return editorPhotos(project);
 }

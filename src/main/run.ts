@@ -1,8 +1,9 @@
 // The one place where the media tools are started. Every ffmpeg and ffprobe call of the back end
 // goes through `run`: an argument list (never a shell), a time-out, an optional cancel signal, the
-// tail of the tool's error output for the message, and a registry of the children still running,
-// so that none of them outlives the program.
+// tail of the tool's error output for the message, and a registry of the children still running;
+// each child is tied to the back end's life, so that none of them outlives the program.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
 import { setPriority } from 'node:os';
 import { StringDecoder } from 'node:string_decoder';
 import { binPath, fontConfigFile } from './paths';
@@ -125,9 +126,61 @@ export function runningCount(): number {
   return running.size;
 }
 
-// An exit of the back end, however it comes about, takes its media children with it. (A kill of
-// the back end by a signal it does not handle skips this; the entry turns those into an exit.)
+// An exit of the back end takes its media children with it. A kill of the back end skips this;
+// for that each child is tied to the back end's life by the system itself (see `tiedToParent`).
 process.on('exit', stopAllRuns);
+
+// ---------------------------------------------------------------------------------------------
+// Children that die with the back end
+
+/** util-linux's setpriv, which sets the parent-death signal and then starts the program. */
+export const SETPRIV = '/usr/bin/setpriv';
+const SH = '/bin/sh';
+/**
+ * Run by the shell that setpriv starts: the parent-death signal is set by then, so a back end
+ * that is still its parent will take it along when it dies; one that died before the signal was
+ * set has left the shell to another parent, and the tool is then not started at all.
+ */
+const STILL_OURS = '[ "$PPID" = "$1" ] || exit 125; shift; exec "$@"';
+
+let canTie: boolean | null = null;
+
+function canTieToParent(): boolean {
+  if (canTie === null) {
+    canTie = false;
+    if (process.platform === 'linux') {
+      try {
+        accessSync(SETPRIV, constants.X_OK);
+        accessSync(SH, constants.X_OK);
+        canTie = true;
+      } catch {
+        // Without it the children are still ended when the back end exits normally.
+      }
+    }
+  }
+  return canTie;
+}
+
+/**
+ * The program and arguments that start `program` so that the system kills it (SIGKILL) the moment
+ * the back end dies, however it dies. The tool keeps the one process id from start to end, so
+ * its priority, its kill and its exit code are its own. A program that cannot be started is
+ * started directly, so that its start error is the system's own, naming its path.
+ */
+export function tiedToParent(program: string, args: readonly string[]): [string, string[]] {
+  let runnable = false;
+  try {
+    accessSync(program, constants.X_OK);
+    runnable = true;
+  } catch {
+    // Started directly below; the start fails with the system's own words.
+  }
+  if (!runnable || !canTieToParent()) return [program, [...args]];
+  return [
+    SETPRIV,
+    ['--pdeathsig', 'KILL', '--', SH, '-c', STILL_OURS, 'sh', String(process.pid), program, ...args],
+  ];
+}
 
 // ---------------------------------------------------------------------------------------------
 // Pure pieces
@@ -202,7 +255,8 @@ export async function run(cmd: Tool, args: readonly string[], options: RunOption
   return new Promise<string>((resolve, reject) => {
     let child: ChildProcess;
     try {
-      child = spawn(program, [...args], {
+      const [file, argv] = tiedToParent(program, args);
+      child = spawn(file, argv, {
         cwd,
         env,
         stdio: ['ignore', 'pipe', 'pipe'],

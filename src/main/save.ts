@@ -3,7 +3,8 @@
 //
 // Each change is made on a copy and reaches the shared record only once it is on the disk, so a
 // failed write leaves memory as it was: the editor's retry is not refused as a conflict, and no
-// later write can store a change without its edit-log lines.
+// later write can store a change without its edit-log lines. The lines are written ahead of the
+// project file (see `persistLogged`), so a kill between the two leaves no stored change unlogged.
 import { diffProjects } from '../shared/check/changes';
 import { sanitizeProjectData } from '../shared/check/sanitize';
 import { sanitizeExportSettings } from '../shared/export-settings';
@@ -11,7 +12,7 @@ import type { CaseInfo, HistoryItem, Project, SaveResult } from '../shared/recor
 import { isValidZone } from '../shared/time';
 import { oneAtATimePer } from './lanes';
 import { asText } from './settings';
-import { appendHistory, exportDefaults, loadProject, PROJECT_LIMITS, persistChange } from './store';
+import { exportDefaults, loadProject, PROJECT_LIMITS, persistChange, persistLogged } from './store';
 
 export const CONFLICT = 'This project was changed in another window';
 
@@ -75,8 +76,7 @@ export function saveProject(id: string, body: unknown): Promise<SaveResult> {
     }
     change.version = project.version + 1;
     change.updatedAt = new Date().toISOString();
-    await persistChange(project, change);
-    await appendHistory(project.id, items);
+    await persistLogged(project, items, change);
     return { ok: true, version: project.version };
   });
 }
@@ -108,8 +108,7 @@ export function updateCaseInfo(id: string, input: unknown): Promise<void> {
     }
     if (items.length === 0) return;
     change.updatedAt = new Date().toISOString();
-    await persistChange(project, change);
-    await appendHistory(project.id, items);
+    await persistLogged(project, items, change);
   });
 }
 

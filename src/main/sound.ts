@@ -2,7 +2,7 @@
 // project's own AAC file in Voice-overs, fingerprinted and logged; a clip's sound is taken from
 // the original (only read) into an MP3 in Sound. Source files are never written.
 import { randomUUID } from 'node:crypto';
-import { copyFile, realpath, rm, stat, writeFile } from 'node:fs/promises';
+import { copyFile, realpath, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, extname, join, resolve } from 'node:path';
 import { roundTo, videoLabel } from '../shared/project';
 import type { EditorVoiceOver, Project, VoiceOverRecord } from '../shared/records';
@@ -10,9 +10,9 @@ import { ORIGINAL_NOT_FOUND } from './details';
 import { exists, isFile } from './files';
 import { oneAtATimePer } from './lanes';
 import { sha256File } from './media-jobs';
-import { ensureDir, makeWorkFolder, projectDir } from './paths';
+import { ensureDir, makeWorkFolder, projectDir, RUN_TAG } from './paths';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run, SAFE_INPUT } from './run';
-import { appendHistory, persistChange, who } from './store';
+import { appendHistory, persistLogged, who } from './store';
 import { toolWriteFailure } from './write-errors';
 
 const oneAtATime = oneAtATimePer();
@@ -65,6 +65,11 @@ export type NarrationInput = { recording: Uint8Array } | { file: string };
 
 export function voiceOverFileName(number: number): string {
   return `Voice-over ${String(number).padStart(3, '0')}.m4a`;
+}
+
+/** The name a voice-over file is made under in this run, before it is whole. */
+export function voiceOverPartName(fileName: string): string {
+  return `.${fileName}.${RUN_TAG}.partial.m4a`;
 }
 
 export function voiceOverName(number: number, originalName: string | null): string {
@@ -226,14 +231,29 @@ async function makeNarration(project: Project, input: NarrationInput): Promise<V
       source = copy;
     }
 
+    // The tool writes a name of this run only, and the file takes its own name once it is whole
+    // and fingerprinted: no run that was cut off can be found writing the file a record names.
+    const partial = join(folder, voiceOverPartName(fileName));
+    let length: number;
+    let sha256: string;
     try {
-      await run('ffmpeg', convertArgs(source, out), { timeoutMs: CONVERT_TIMEOUT_MS });
-    } catch (err) {
-      // A disk that is full is not the sound file's fault.
-      throw toolWriteFailure(err, out) ?? new Error(SOUND_UNREADABLE);
+      try {
+        await run('ffmpeg', convertArgs(source, partial), { timeoutMs: CONVERT_TIMEOUT_MS });
+      } catch (err) {
+        // A disk that is full is not the sound file's fault.
+        throw toolWriteFailure(err, partial) ?? new Error(SOUND_UNREADABLE);
+      }
+      length = await seconds(partial);
+      sha256 = await sha256File(partial);
+      try {
+        await rename(partial, out);
+      } catch (err) {
+        // As when the tool itself could not write the file there.
+        throw toolWriteFailure(err, out) ?? new Error(SOUND_UNREADABLE);
+      }
+    } finally {
+      await rm(partial, { force: true }).catch(() => {});
     }
-    const length = await seconds(out);
-    const sha256 = await sha256File(out);
     const record: VoiceOverRecord = {
       id: randomUUID(),
       number,
@@ -245,25 +265,23 @@ async function makeNarration(project: Project, input: NarrationInput): Promise<V
       createdAt: new Date().toISOString(),
       path: out,
     };
-    await persistChange(project, { narrations: [...(project.narrations ?? []), record] });
     const L = lengthText(length);
     const summary =
       originalName === null
         ? `Recorded voice-over ${number} (${L} long) by ${who()}, saved as "${fileName}"; SHA-256 ${sha256}`
         : `Added the sound file "${originalName}" as voice-over ${number} (${L} long), saved as "${fileName}"; SHA-256 ${sha256}`;
-    await appendHistory(project.id, [
-      {
-        action: originalName === null ? 'narration_recorded' : 'narration_file_added',
-        summary,
-        detail: {
-          narrationId: record.id,
-          path: out,
-          sha256,
-          seconds: length,
-          from,
-        },
-      },
-    ]);
+    const item = {
+      action: originalName === null ? 'narration_recorded' : 'narration_file_added',
+      summary,
+      detail: { narrationId: record.id, path: out, sha256, seconds: length, from },
+    };
+    try {
+      await persistLogged(project, [item], { narrations: [...(project.narrations ?? []), record] });
+    } catch (err) {
+      // A file the project does not list is no voice-over of it.
+      await rm(out, { force: true }).catch(() => {});
+      throw err;
+    }
     return record;
   } finally {
     await rm(temp, { recursive: true, force: true }).catch(() => {});

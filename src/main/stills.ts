@@ -41,7 +41,7 @@ import { originalFailure } from './media-text';
 import { ensureDir, makeWorkFolder, projectDir } from './paths';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run } from './run';
 import { framesOver, PROBE_TIMEOUT_MS, type Shot, shotOf } from './still-frame';
-import { appendHistory, exportSettingsFor, persistChange, who } from './store';
+import { exportSettingsFor, persistLogged, who } from './store';
 
 /** One still at a time per project, so that two stills never draw the same number and file name. */
 const oneAtATime = oneAtATimePer();
@@ -54,7 +54,6 @@ export const ORIGINAL_MISSING = "The original file wasn't found. Use Find the fi
 export const NO_PICTURE =
   'The video gave no picture at that time, so no still was saved. Try a moment a little earlier.';
 export const NOT_PNG = "The watermark for the still isn't a PNG picture";
-export const LOG_FAILED = "The still was saved, but the edit log couldn't be written: ";
 
 export const STILLS_FOLDER = 'Stills';
 export const STAMP_FILE = 'stamp.ass';
@@ -399,23 +398,22 @@ async function makeStill(
       createdAt: new Date().toISOString(),
       who: who(),
     };
-    await persistChange(project, { stills: [...(project.stills ?? []), record] });
+    // The line goes to the edit log ahead of the record: the still is stored with it, or not at all.
+    await persistLogged(
+      project,
+      [
+        {
+          action: 'still_saved',
+          summary: `Saved still #${number} from ${label} (${video.file_name}) at ${stampText}, as "${fileName}"; SHA-256 ${record.sha256}`,
+          detail: { stillId: record.id, mediaId: videoId, seconds: t, path, sha256: record.sha256 },
+        },
+      ],
+      { stills: [...(project.stills ?? []), record] },
+    );
   } catch (err) {
     // A still the project does not list is not a saved still.
     await unlink(path).catch(() => {});
     throw err;
-  }
-
-  try {
-    await appendHistory(project.id, [
-      {
-        action: 'still_saved',
-        summary: `Saved still #${number} from ${label} (${video.file_name}) at ${stampText}, as "${fileName}"; SHA-256 ${record.sha256}`,
-        detail: { stillId: record.id, mediaId: videoId, seconds: t, path, sha256: record.sha256 },
-      },
-    ]);
-  } catch (err) {
-    throw new Error(LOG_FAILED + (err instanceof Error ? err.message : String(err)));
   }
   return record;
 }

@@ -11,6 +11,7 @@ import {
   readdir,
   readFile,
   rename,
+  rm,
   stat,
   unlink,
 } from 'node:fs/promises';
@@ -27,8 +28,16 @@ import type {
   ProjectSummary,
 } from '../shared/records';
 import { isValidZone, zonedParts } from '../shared/time';
-import { syncFolder, writeSyncedPieces } from './disk';
-import { appendHistoryIn, readHistoryIn } from './history';
+import { appendLines, syncFolder, writeSynced, writeSyncedPieces } from './disk';
+import {
+  appendHistoryIn,
+  historyLines,
+  notStoredItem,
+  readHistoryIn,
+  readLoggedIn,
+  type UnstoredWrite,
+  unstoredWrites,
+} from './history';
 import { oneAtATimePer } from './lanes';
 import { deletedProjectsDir, ensureDir, ID_RE, projectDir, projectsDir } from './paths';
 import { checkProject } from './project-check';
@@ -36,6 +45,9 @@ import { projectBytes } from './project-text';
 import { asText, getSettings, who } from './settings';
 
 export { HISTORY_FILE } from './history';
+
+import { HISTORY_FILE } from './history';
+
 export { ID_RE } from './paths';
 export { computerUser, getSettings, saveSettings, setLogoFile, who } from './settings';
 
@@ -91,6 +103,18 @@ const knownGood = new Map<string, string>();
 const deleted = new Set<string>();
 /** Deletes under way: edit-log lines wait for the move before they decide where to go. */
 const deleting = new Map<string, Promise<unknown>>();
+/**
+ * Per project, the writes whose lines are in the edit log but whose change did not reach the
+ * project file and which no line yet says so of: the next lines written say it first. Filled
+ * from the log at the first logged write of a run (a crash of an earlier run) and by writes
+ * that fail after their lines were written.
+ */
+const unmarked = new Map<string, UnstoredWrite[]>();
+/**
+ * Per project, lines whose change is in the record in memory but not yet in the project file
+ * (its logged write failed after the change was made): the next write of the project logs them.
+ */
+const owed = new Map<string, HistoryItem[]>();
 
 export function checkId(id: unknown): string {
   if (typeof id !== 'string' || !ID_RE.test(id)) throw new Error('Unknown project');
@@ -224,8 +248,8 @@ async function storeRepair(project: Project, read: ReadProject): Promise<void> {
   if (read.mended) items.push({ action: 'project_repaired', summary: REPAIRED_PLAN, detail: {} });
   console.warn(`[store] project ${project.id}: ${items.map((item) => item.summary).join('; ')}`);
   try {
-    await persist(project);
-    await appendHistory(project.id, items);
+    // The mended record is in memory already: its lines go ahead of the write that stores it.
+    await persistLogged(project, items, () => {});
   } catch (err) {
     console.error('[store] the repaired project could not be stored', err);
   }
@@ -345,7 +369,13 @@ async function folderPresent(id: string, folder: string): Promise<void> {
   throw new Error(FOLDER_GONE);
 }
 
-async function writeProject(project: Project): Promise<void> {
+/**
+ * Writes the record. With `log`, its lines are appended to the edit log after the new text is
+ * on the disk and before it takes the file's name: a kill at any moment leaves either the old
+ * file (and lines that a later line marks as not stored) or the new file with its lines. A
+ * failure after the lines were written leaves them to be marked by the next lines.
+ */
+async function writeProject(project: Project, log?: { text: string; dead: UnstoredWrite }): Promise<void> {
   const folder = projectDir(project.id);
   await folderPresent(project.id, folder);
   const file = join(folder, PROJECT_FILE);
@@ -354,10 +384,74 @@ async function writeProject(project: Project): Promise<void> {
   // moment project.json is a whole file: the old one or the new one.
   const tmp = `${file}.tmp`;
   await writeSyncedPieces(tmp, bytes);
-  await backUp(project.id, folder);
-  await rename(tmp, file);
+  if (log) {
+    const logFile = join(folder, HISTORY_FILE);
+    const before = await logSize(logFile);
+    try {
+      await appendLines(logFile, log.text);
+    } catch (err) {
+      // Some of the lines may have reached the log all the same: they are marked later.
+      if ((await logSize(logFile)) !== before) noteUnstored(project.id, log.dead);
+      throw err;
+    }
+  }
+  try {
+    await backUp(project.id, folder);
+    await rename(tmp, file);
+  } catch (err) {
+    if (log) {
+      noteUnstored(project.id, log.dead);
+      await markUnstored(project.id).catch(() => {});
+    }
+    throw err;
+  }
   await syncFolder(folder);
-  knownGood.set(project.id, fileSignature(await stat(file)));
+  try {
+    knownGood.set(project.id, fileSignature(await stat(file)));
+  } catch {
+    knownGood.delete(project.id);
+  }
+}
+
+/** The edit log's size, or null when it is no file. */
+async function logSize(file: string): Promise<number | null> {
+  try {
+    const st = await stat(file);
+    return st.isFile() ? st.size : null;
+  } catch {
+    return null;
+  }
+}
+
+function noteUnstored(id: string, dead: UnstoredWrite): void {
+  const list = unmarked.get(id) ?? [];
+  if (!list.some((d) => d.write === dead.write)) list.push(dead);
+  unmarked.set(id, list);
+}
+
+/** The lines that say which writes were not stored, for the front of the next lines. */
+function markLines(id: string, author: string, at: string): string {
+  return historyLines((unmarked.get(id) ?? []).map(notStoredItem), author, at);
+}
+
+/** Writes the marks of unstored writes at once, where nothing else is to be logged. */
+async function markUnstored(id: string): Promise<void> {
+  if (!unmarked.get(id)?.length) return;
+  await appendLines(join(projectDir(id), HISTORY_FILE), markLines(id, who(), new Date().toISOString()));
+  unmarked.delete(id);
+}
+
+/** Projects whose edit log was read in this run for writes an earlier run left unstored. */
+const logChecked = new Set<string>();
+
+/** At the first logged write of a run: the writes an earlier run logged but never stored. */
+async function checkLog(project: Project): Promise<void> {
+  if (logChecked.has(project.id)) return;
+  const entries = await readLoggedIn(projectDir(project.id));
+  for (const dead of unstoredWrites(entries, project.loggedWrite ?? null).values()) {
+    if (!dead.marked) noteUnstored(project.id, dead);
+  }
+  logChecked.add(project.id);
 }
 
 /** True when the record belongs to a project deleted in this run, which is then never written. */
@@ -365,11 +459,68 @@ function isDeleted(project: Project): boolean {
   return deleted.has(project.id) && cache.get(project.id) !== project;
 }
 
+/**
+ * What a logged write changes: a record of fields, laid onto the shared record once stored; a
+ * function that changes the shared record in the write's turn; or such a function with the one
+ * that takes its change back when the write fails.
+ */
+export type LoggedChange =
+  | Partial<Project>
+  | ((record: Project) => void)
+  | { apply: (record: Project) => void; undo: (record: Project) => void };
+
+/** One write of the record with its change, its lines written ahead of it with those still owed. */
+async function writeLogged(
+  project: Project,
+  items: readonly HistoryItem[],
+  given: LoggedChange,
+): Promise<void> {
+  if (typeof given === 'object' && 'apply' in given && 'undo' in given) {
+    const { apply, undo } = given;
+    apply(project);
+    try {
+      await writeLogged(project, items, {});
+    } catch (err) {
+      undo(project);
+      throw err;
+    }
+    return;
+  }
+  const change = given as Partial<Project> | ((record: Project) => void);
+  const id = project.id;
+  const due = [...(owed.get(id) ?? []), ...items];
+  if (typeof change === 'function') change(project);
+  if (due.length === 0) {
+    await writeProject(typeof change === 'function' ? project : { ...project, ...change });
+    if (typeof change !== 'function') Object.assign(project, change);
+    return;
+  }
+  // The record in memory holds the change from here: its lines are owed until a write stores it.
+  if (typeof change === 'function') owed.set(id, due);
+  await checkLog(project);
+  const write = randomUUID();
+  const fields: Partial<Project> = typeof change === 'function' ? {} : change;
+  const next: Project = { ...project, ...fields, loggedWrite: write };
+  const author = who();
+  const at = new Date().toISOString();
+  const text = markLines(id, author, at) + historyLines(due, author, at, write);
+  const marks = unmarked.get(id)?.length ?? 0;
+  await writeProject(next, {
+    text,
+    dead: { write, first: String(due[0]?.summary ?? ''), lines: due.length },
+  });
+  // The marks went out with these lines; a failure before the rename noted this write again.
+  if (marks > 0) unmarked.get(id)?.splice(0, marks);
+  if (unmarked.get(id)?.length === 0) unmarked.delete(id);
+  Object.assign(project, fields, { loggedWrite: write });
+  owed.delete(id);
+}
+
 /** Writes the whole record, in its state when this write's turn comes. */
 export function persist(project: Project): Promise<void> {
   return queue(project.id, async () => {
     if (isDeleted(project)) return;
-    await writeProject(project);
+    await writeLogged(project, [], {});
   });
 }
 
@@ -380,8 +531,26 @@ export function persist(project: Project): Promise<void> {
 export function persistChange(project: Project, change: Partial<Project>): Promise<void> {
   return queue(project.id, async () => {
     if (isDeleted(project)) return;
-    await writeProject({ ...project, ...change });
-    Object.assign(project, change);
+    await writeLogged(project, [], change);
+  });
+}
+
+/**
+ * Stores a change together with its edit-log lines, so that every stored change has its lines
+ * and no line reads as a change that was not stored. `change` is either a record of fields, laid
+ * onto the shared record only once stored (a failure leaves memory and file as they were), or a
+ * function that changes the shared record when this write's turn comes (a failure then leaves
+ * the change in memory, and its lines go with the next write of the project), or such a
+ * function with its undo, run when the write fails.
+ */
+export function persistLogged(
+  project: Project,
+  items: readonly HistoryItem[],
+  change: LoggedChange = {},
+): Promise<void> {
+  return queue(project.id, async () => {
+    if (isDeleted(project)) return;
+    await writeLogged(project, items, change);
   });
 }
 
@@ -408,7 +577,11 @@ export async function appendHistory(id: string, items: readonly HistoryItem[]): 
 }
 
 export async function readHistory(id: unknown): Promise<HistoryEntry[]> {
-  return readHistoryIn(projectDir(checkId(id)));
+  const key = checkId(id);
+  // The lines of writes the project file never took are left out; without a readable project
+  // file nothing can be judged, and every line is read.
+  const project = await loadProject(key).catch(() => null);
+  return readHistoryIn(projectDir(key), project ? (project.loggedWrite ?? null) : undefined);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -505,21 +678,67 @@ export async function createProject(
     stills: [],
     narrations: [],
   };
+  const forCase = project.caseNumber ? ` for case ${project.caseNumber}` : '';
+  const created: HistoryItem = {
+    action: 'project_created',
+    summary: `Created the project "${project.title}"${forCase}`,
+    detail: {},
+  };
   cache.set(project.id, project);
   try {
-    ensureDir(projectsDir());
-    await mkdir(projectDir(project.id));
-    await persist(project);
+    await queue(project.id, () => makeProjectFolder(project, created));
   } catch (err) {
-    // Nothing of it reached the disk: it is no project.
+    // Nothing of it reached the Projects folder: it is no project.
     cache.delete(project.id);
     throw err;
   }
-  const forCase = project.caseNumber ? ` for case ${project.caseNumber}` : '';
-  await appendHistory(project.id, [
-    { action: 'project_created', summary: `Created the project "${project.title}"${forCase}`, detail: {} },
-  ]);
   return summary(project);
+}
+
+/** Where a new project's folder is filled before it is given its name. */
+export const NEW_PROJECT_PREFIX = '.new-';
+
+/**
+ * Makes the project's folder whole, its file and its first log line, under a name the list
+ * does not show, and then gives it the project's name: a kill in between leaves no project
+ * without its "created" line and no line without its project.
+ */
+async function makeProjectFolder(project: Project, created: HistoryItem): Promise<void> {
+  const parent = ensureDir(projectsDir());
+  const staging = join(parent, `${NEW_PROJECT_PREFIX}${project.id}`);
+  // From its first line on, the project file names the last write whose lines it holds.
+  const write = randomUUID();
+  project.loggedWrite = write;
+  await mkdir(staging);
+  try {
+    await writeSynced(join(staging, PROJECT_FILE), JSON.stringify(project, null, 1));
+    await appendHistoryIn(staging, [created], who(), write);
+    await syncFolder(staging);
+    await rename(staging, projectDir(project.id));
+  } catch (err) {
+    await rm(staging, { recursive: true, force: true }).catch(() => {});
+    throw err;
+  }
+  await syncFolder(parent);
+  try {
+    knownGood.set(project.id, fileSignature(await stat(join(projectDir(project.id), PROJECT_FILE))));
+  } catch {
+    knownGood.delete(project.id);
+  }
+}
+
+/** Clears what a crash left of projects being made (never listed, never answered as made). */
+export async function clearUnfinishedProjects(): Promise<void> {
+  let names: string[];
+  try {
+    names = await readdir(projectsDir());
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!name.startsWith(NEW_PROJECT_PREFIX)) continue;
+    await rm(join(projectsDir(), name), { recursive: true, force: true }).catch(() => {});
+  }
 }
 
 /**
@@ -648,4 +867,7 @@ export function resetStoreForTests(): void {
   queue.clear();
   knownGood.clear();
   deleted.clear();
+  unmarked.clear();
+  owed.clear();
+  logChecked.clear();
 }

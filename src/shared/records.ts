@@ -156,6 +156,8 @@ export interface Project {
   exports: ExportRecord[];
   stills: StillRecord[];
   narrations: VoiceOverRecord[];
+  /** The last write whose edit-log lines this record's changes belong to; absent before the first. */
+  loggedWrite?: string | null;
 }
 
 /** The kinds of edit-log entry; the change list and the other writers name them. */

@@ -13,7 +13,7 @@ import {
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cancelExport, exportsSettled, startExport } from '../../src/main/export/run';
-import { tempDir } from '../../src/main/paths';
+import { RUN_TAG, tempDir } from '../../src/main/paths';
 import { readHistory } from '../../src/main/store';
 import type { ExportRecord, Project } from '../../src/shared/records';
 import { fixtureFolder, makeClip } from '../helpers/clips';
@@ -64,7 +64,7 @@ async function exportActing(
   watch = watchExports((r) => {
     if (acted || !r.stage || !stage.test(r.stage)) return;
     acted = true;
-    act(r, join(tempDir(), `export-${r.id}`));
+    act(r, join(tempDir(), `export-${r.id}.${RUN_TAG}`));
   });
   const started = await startExport(project, quickSettings(project, over), folder, null);
   await exportsSettled();
@@ -96,7 +96,7 @@ describe('stopping', () => {
     expect(record.finishedAt).not.toBeNull();
     expect(record.progress).toBeLessThan(1);
     expect(filesIn(folder)).toEqual([]);
-    expect(existsSync(join(tempDir(), `export-${record.id}`))).toBe(false);
+    expect(existsSync(join(tempDir(), `export-${record.id}.${RUN_TAG}`))).toBe(false);
     expect(stored(project.id).exports[0]).toMatchObject({ id: record.id, status: 'canceled' });
     expect((await readHistory(project.id)).filter((e) => e.action.startsWith('export'))).toEqual([]);
     expect(watch.notes.at(-1)).toMatchObject({ id: record.id, status: 'canceled' });

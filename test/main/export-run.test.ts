@@ -9,7 +9,7 @@ import {
   isExporting,
   startExport,
 } from '../../src/main/export/run';
-import { tempDir } from '../../src/main/paths';
+import { RUN_TAG, tempDir } from '../../src/main/paths';
 import { loadProject, readHistory, resetStoreForTests } from '../../src/main/store';
 import type { ExportRecord } from '../../src/shared/records';
 import { fixtureFolder } from '../helpers/clips';
@@ -117,7 +117,7 @@ describe('a plain export', () => {
       `Exported "Case 12.mp4" to ${folder}, 0:06 long, ${(file.bytes / 1e6).toFixed(1)} MB, from the original videos. Fingerprint: ${file.sha256}`,
     );
     expect(log[0]?.detail).toEqual({ exportId: record.id, files: record.files });
-    expect(existsSync(join(tempDir(), `export-${record.id}`))).toBe(false);
+    expect(existsSync(join(tempDir(), `export-${record.id}.${RUN_TAG}`))).toBe(false);
 
     // A frame of the video as a person sees it: the stamp over the picture.
     execFileSync('ffmpeg', [
@@ -154,10 +154,11 @@ describe('split by size', () => {
     const split = await exportAndWait(project, quickSettings(project, { splitMb: limit / 1e6 }), folder);
     const done = project.exports.find((e) => e.id === split.id)!;
     expect(done.status, done.error ?? '').toBe('done');
+    // One series of names for the whole export: never its parts beside another export's.
     expect(done.files.map((f) => f.name)).toEqual([
       'Case 12 - part 1 of 3 (2).mp4',
-      'Case 12 - part 2 of 3.mp4',
-      'Case 12 - part 3 of 3.mp4',
+      'Case 12 - part 2 of 3 (2).mp4',
+      'Case 12 - part 3 of 3 (2).mp4',
     ]);
     expect(readFileSync(join(folder, 'Case 12 - part 1 of 3.mp4'), 'utf8')).toBe('an earlier export');
     let seconds = 0;

@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
-import { basename, join, relative } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { basename, dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importVideos } from '../../src/main/media';
 import { holdQueuesForTests, queueState, whenIdle } from '../../src/main/media-jobs';
@@ -142,7 +142,10 @@ describe('importVideos', () => {
       for (const name of ['proxy.mp4', 'poster.jpg', 'thumbs.jpg']) {
         expect(statSync(workFile(video, name)).size, `${video.file_name} ${name}`).toBeGreaterThan(0);
       }
-      expect(existsSync(workFile(video, 'proxy.tmp.mp4'))).toBe(false);
+      // Nothing half-made of this run or of any other is left beside the working copy.
+      expect(readdirSync(dirname(workFile(video, 'proxy.mp4'))).filter((n) => n.includes('.tmp.'))).toEqual(
+        [],
+      );
     }
     // The page hears of each video's last state only once it is stored.
     for (const video of done.videos) {

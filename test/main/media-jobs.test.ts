@@ -21,7 +21,7 @@ import {
   setScanner,
   whenIdle,
 } from '../../src/main/media-jobs';
-import { workDir } from '../../src/main/paths';
+import { perRun, workDir } from '../../src/main/paths';
 import { loadProject, persist, readHistory, setBroadcaster } from '../../src/main/store';
 import type { VideoRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip, makeNotVideo, makeRawH264, probeJson } from '../helpers/clips';
@@ -144,7 +144,7 @@ describe('the working-copy job', () => {
     const [project, video] = await withVideo(at('clip.mp4'));
     enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
     await whenIdle();
-    expect(calls).toEqual([[workFile(video, 'proxy.mp4'), 1, workFile(video, 'analysis-tmp')]]);
+    expect(calls).toEqual([[workFile(video, 'proxy.mp4'), 1, workFile(video, perRun('analysis-tmp'))]]);
     expect(video).toMatchObject({ analysis_status: 'ready', analysis: { v: 1, activity: [0.5] } });
 
     setScanner(async () => {

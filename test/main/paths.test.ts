@@ -10,6 +10,7 @@ import {
   makeWorkFolder,
   privateTempDir,
   projectDir,
+  RUN_TAG,
   root,
   setDataDirOverride,
   tempDir,
@@ -102,9 +103,10 @@ describe('the temporary folder', () => {
   it('gives each piece of work a folder of its own', () => {
     const a = makeWorkFolder('still-1');
     const b = makeWorkFolder('still-1');
-    expect(a).toBe(join(tempDir(), 'still-1'));
+    expect(a).toBe(join(tempDir(), `still-1.${RUN_TAG}`));
     expect(b).not.toBe(a);
     expect(b.startsWith(join(tempDir(), 'still-1-'))).toBe(true);
+    expect(b.endsWith(`.${RUN_TAG}`)).toBe(true);
     expect(statSync(b).mode & 0o777).toBe(0o700);
     expect(() => makeWorkFolder('../escape')).toThrow();
   });

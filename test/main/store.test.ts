@@ -59,6 +59,8 @@ describe('creating', () => {
       'exports',
       'stills',
       'narrations',
+      // The write whose edit-log lines the file's changes belong to (the creation's, here).
+      'loggedWrite',
     ]);
     expect(p).toMatchObject({ caseNumber: '24-117', version: 1, exportSettings: null });
     expect(p.data).toEqual({ cameras: [], clips: [], screens: [], sortByTime: true });
@@ -130,7 +132,10 @@ describe('loading', () => {
     expect(again.title).toBe('Parking lot');
     await persistChange(again, { title: 'Third' });
     expect(readJson(fileOf(p.id)).title).toBe('Third');
-    expect(readFileSync(fileOf(p.id, 'project.json.bak'), 'utf8')).toBe(good);
+    // The good record, as the opening's repair stored it again under its own write.
+    const { loggedWrite: _kept, ...kept } = readJson(fileOf(p.id, 'project.json.bak'));
+    const { loggedWrite: _was, ...was } = JSON.parse(good);
+    expect(kept).toEqual(was);
     expect(readFileSync(fileOf(p.id, 'project.json.damaged'), 'utf8')).toBe('{"format": 1, "id": "trunc');
     // From now on the file is a good one again and is what the backup is taken from.
     await persistChange(again, { title: 'Fourth' });

@@ -60,6 +60,55 @@ async function takeName(folder: string, names: Iterable<string>): Promise<string
   throw new Error('unreachable');
 }
 
+/** The k-th candidate of a name: the name itself for 1, then "<base> (k)<ext>". */
+function candidate(name: string, k: number): string {
+  if (k === 1) return name;
+  const [base, ext] = splitName(name);
+  return `${base} (${k})${ext}`;
+}
+
+/**
+ * Takes names for all files of one export at once, under one series: "part 1 of 2" and "part 2
+ * of 2", or both with the same " (k)", never a mix with the names of another export's parts
+ * (one cut off by a crash, say). Each name is created exclusively as an empty file and added to
+ * `created`; a series with any name already taken is given back and the next one tried.
+ */
+export async function takeSeries(
+  folder: string,
+  names: readonly string[],
+  created: Set<string>,
+): Promise<string[]> {
+  for (let k = 1; ; k++) {
+    const taken: string[] = [];
+    let free = true;
+    for (const name of names) {
+      const path = join(folder, candidate(name, k));
+      try {
+        const handle = await open(path, constants.O_CREAT | constants.O_EXCL | constants.O_WRONLY);
+        await handle.close();
+        taken.push(path);
+        created.add(path);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'EEXIST') {
+          await giveBack(taken, created);
+          throw err;
+        }
+        free = false;
+        break;
+      }
+    }
+    if (free) return names.map((name) => candidate(name, k));
+    await giveBack(taken, created);
+  }
+}
+
+async function giveBack(paths: readonly string[], created: Set<string>): Promise<void> {
+  for (const path of paths) {
+    await unlink(path).catch(() => {});
+    created.delete(path);
+  }
+}
+
 function* partialNames(name: string): Generator<string> {
   yield `${name}${PARTIAL_SUFFIX}`;
   for (let n = 2; ; n++) yield `${name}${PARTIAL_SUFFIX}-${n}`;
@@ -83,6 +132,8 @@ export interface DeliverOptions {
    * export fails or is stopped can remove everything it wrote.
    */
   created: Set<string>;
+  /** The name is already this export's (taken by `takeSeries`): it is written, never another. */
+  taken?: boolean;
 }
 
 async function writeAll(handle: FileHandle, data: Buffer): Promise<void> {
@@ -105,7 +156,7 @@ export async function deliver(
   options: DeliverOptions,
 ): Promise<Delivered> {
   const { signal, onBytes, created } = options;
-  const finalName = await takeName(folder, nameCandidates(name));
+  const finalName = options.taken ? name : await takeName(folder, nameCandidates(name));
   const path = join(folder, finalName);
   created.add(path);
   const partialName = await takeName(folder, partialNames(finalName));

@@ -9,14 +9,15 @@ import type { ExportSettings } from '../../shared/export';
 import { describeSettings } from '../../shared/export-settings';
 import { exportBaseName, exportFileName } from '../../shared/file-name';
 import type { EditPlan } from '../../shared/project';
-import type { ExportedFile, ExportRecord, Project } from '../../shared/records';
+import type { ExportedFile, ExportRecord, HistoryItem, Project } from '../../shared/records';
+import { NotedPaths } from '../leftovers';
 import { mb } from '../media';
 import { originalFailure } from '../media-text';
 import { ensureDir, makeWorkFolder, tempDir } from '../paths';
 import { Canceled, run, SAFE_INPUT } from '../run';
-import { appendHistory, broadcast, getSettings, persist, who } from '../store';
+import { broadcast, getSettings, persist, persistLogged, who } from '../store';
 import { clock, type PictureSize } from './ass';
-import { deliver, removeDelivered } from './deliver';
+import { deliver, removeDelivered, takeSeries } from './deliver';
 import {
   type ExportFormatInfo,
   finalName,
@@ -345,6 +346,16 @@ async function saveFiles(state: RunState, names: string[]): Promise<ExportedFile
   }
   const base = baseName(record.settings.fileName, project.title);
   const n = names.length;
+  let series: string[];
+  try {
+    series = await takeSeries(
+      folder,
+      names.map((_, at) => savedName(base, format.ext, at + 1, n)),
+      state.created,
+    );
+  } catch (err) {
+    throw diskFailure(err, 'destination', folder);
+  }
   const saved: ExportedFile[] = [];
   for (const [at, file] of names.entries()) {
     const i = at + 1;
@@ -356,9 +367,10 @@ async function saveFiles(state: RunState, names: string[]): Promise<ExportedFile
     const size = (await stat(join(work, file))).size || 1;
     let delivered: Awaited<ReturnType<typeof deliver>>;
     try {
-      delivered = await deliver(join(work, file), folder, savedName(base, format.ext, i, n), {
+      delivered = await deliver(join(work, file), folder, series[at] ?? savedName(base, format.ext, i, n), {
         signal: i === n ? undefined : signal,
         created: state.created,
+        taken: series[at] !== undefined,
         onBytes: (bytes) => progress.update(from + (0.04 * bytes) / size / n),
       });
     } catch (err) {
@@ -394,8 +406,17 @@ export async function exportVideo(
   watermark: Uint8Array | null,
 ): Promise<void> {
   const progress = new ExportProgress(record, (r) => broadcast('export', project.id, r));
-  const created = new Set<string>();
+  // What the run creates in the investigator's folder, noted on the disk so that a start after a
+  // crash can take it out again.
+  const created = new NotedPaths({
+    projectId: project.id,
+    exportId: record.id,
+    folder: record.folder,
+    base: baseName(record.settings.fileName, project.title),
+    ext: formatOf(record.settings.format).ext,
+  });
   let state: RunState | null = null;
+  let ending: { items: HistoryItem[]; apply: () => void } = { items: [], apply: () => {} };
   try {
     let work: string;
     try {
@@ -420,44 +441,60 @@ export async function exportVideo(
       throw diskFailure(err, 'work');
     }
     const files = await saveFiles(state, names);
-    // An export the edit log does not account for is no export: the entry comes first.
-    await appendHistory(project.id, [
+    // An export the edit log does not account for is no export: it is done only in the write
+    // that logs it ahead of it.
+    const was = { ...record };
+    await persistLogged(
+      project,
+      [
+        {
+          action: 'exported',
+          summary: exportedSummary(files, record.folder, record.seconds ?? 0),
+          detail: { exportId: record.id, files },
+        },
+      ],
       {
-        action: 'exported',
-        summary: exportedSummary(files, record.folder, record.seconds ?? 0),
-        detail: { exportId: record.id, files },
+        apply: () =>
+          Object.assign(record, {
+            files,
+            status: 'done',
+            progress: 1,
+            stage: null,
+            finishedAt: new Date().toISOString(),
+          }),
+        undo: () => Object.assign(record, was),
       },
-    ]);
-    record.files = files;
-    record.status = 'done';
-    record.progress = 1;
-    record.stage = null;
-    record.finishedAt = new Date().toISOString();
+    );
     created.clear();
   } catch (err) {
     // Nothing of a failed or stopped export stays in the investigator's folder.
     await removeDelivered(created);
     created.clear();
-    record.stage = null;
-    record.finishedAt = new Date().toISOString();
-    record.files = [];
-    if (err instanceof Canceled || (signal.aborted && !state?.committed)) {
-      record.status = 'canceled';
-    } else {
-      const text = failureText(err, state?.work ?? null);
-      record.status = 'failed';
-      record.error = text;
-      await appendHistory(project.id, [
-        {
-          action: 'export_failed',
-          summary: `An export couldn't be finished: ${text}`,
-          detail: { exportId: record.id },
-        },
-      ]).catch((e) => console.error('[export] edit log', e));
-    }
+    const canceled = err instanceof Canceled || (signal.aborted && !state?.committed);
+    const text = canceled ? null : failureText(err, state?.work ?? null);
+    // The failure is stored in the write that logs it ahead of it.
+    ending = {
+      items: text
+        ? [
+            {
+              action: 'export_failed',
+              summary: `An export couldn't be finished: ${text}`,
+              detail: { exportId: record.id },
+            },
+          ]
+        : [],
+      apply: () => {
+        record.stage = null;
+        record.finishedAt = new Date().toISOString();
+        record.files = [];
+        record.status = canceled ? 'canceled' : 'failed';
+        if (text) record.error = text;
+      },
+    };
   } finally {
     if (state) await rm(state.work, { recursive: true, force: true }).catch(() => {});
-    await persist(project).catch((e) => console.error('[export] store', e));
+    await persistLogged(project, ending.items, ending.apply).catch((e) => console.error('[export] store', e));
+    await created.end();
     progress.flush();
   }
 }
