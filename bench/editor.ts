@@ -3,13 +3,16 @@
 // the page's size and Chromium's memory; the display's own frame gap for scrolling the clip list
 // and for one change reaching the screen. It also measures the page memory that 20 undo levels
 // add. Run: npx tsx bench/editor.ts
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { linkSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { Page } from 'puppeteer-core';
+import type { CDPSession, Page } from 'puppeteer-core';
 import { build } from 'vite';
+import type { RunningApp } from '../src/main/index';
+import { FFMPEG_LEAD } from '../src/main/run';
 import { makeOriginal } from '../test/main/export-originals';
 import { bigClip, bigPlan, bigVideos, CLIPS } from './big-plan';
 
@@ -18,16 +21,28 @@ const RUNS = 5;
 const SCROLL_FRAMES = 240;
 const SCROLL_STEP_PX = 100;
 
-const dir = mkdtempSync(join(tmpdir(), 'vve-bench-editor-'));
+// Chromium's memory is measured with each case open in a browser of its own: this script runs
+// itself again for each, told the case by this variable, and hears its figures on one line.
+const MEMORY_RUN = 'VVE_BENCH_MEMORY_OF';
+const memoryRun = process.env[MEMORY_RUN] ? (JSON.parse(process.env[MEMORY_RUN]) as MemoryRun) : null;
+interface MemoryRun {
+  dir: string;
+  title: string;
+  count: number;
+}
+
+const dir = memoryRun?.dir ?? mkdtempSync(join(tmpdir(), 'vve-bench-editor-'));
 process.env.KST_DATA_DIR = join(dir, 'data');
 const pageDir = join(dir, 'page');
 process.env.NODE_ENV = 'production';
-await build({
-  mode: 'production',
-  configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
-  logLevel: 'silent',
-  build: { outDir: pageDir, emptyOutDir: true },
-});
+if (!memoryRun) {
+  await build({
+    mode: 'production',
+    configFile: join(import.meta.dirname, '..', 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir: pageDir, emptyOutDir: true },
+  });
+}
 
 const { createProject, loadProject, persist } = await import('../src/main/store');
 const { saveProject } = await import('../src/main/save');
@@ -37,13 +52,17 @@ const { startApp } = await import('../src/main/index');
 /** The id of the large plan's video `n` as an import makes one, so the media addresses take it. */
 const videoId = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 
+// A case as it stands once every original is in: each one's file is there, fingerprinted, scanned,
+// with its working copy and poster, so opening it queues no work. All share one 20-second film.
+const original = join(dir, 'original.mp4');
+
 /** A project holding the first `count` clips of the large plan. */
 async function caseOf(title: string, count: number): Promise<string> {
   const { id } = await createProject({ title, timezone: 'America/Chicago' });
   const project = await loadProject(id);
   project.videos = bigVideos()
     .slice(0, count)
-    .map((video, n) => ({ ...video, id: videoId(n) }));
+    .map((video, n) => ({ ...video, id: videoId(n), path: original, analysis_status: 'ready' as const }));
   await persist(project);
   const plan = bigPlan();
   const clips = plan.clips.slice(0, count).map((clip, n) => ({ ...clip, mediaId: videoId(n) }));
@@ -51,21 +70,33 @@ async function caseOf(title: string, count: number): Promise<string> {
   if (!answer.ok) throw new Error(answer.error);
   return id;
 }
-const big = { title: 'Benchmark', count: CLIPS, id: await caseOf('Benchmark', CLIPS) };
-const small = { title: 'Small case', count: SMALL, id: await caseOf('Small case', SMALL) };
-type Case = typeof big;
-// The first clip plays a real working copy, so the keys that need a picture work on it.
-const proxy = join(dir, 'proxy.mp4');
-makeOriginal(proxy, { fps: 25, size: '320x180', seconds: 20 });
-mkdirSync(workDir(videoId(0)), { recursive: true });
-copyFileSync(proxy, join(workDir(videoId(0)), 'proxy.mp4'));
 
-const app = await startApp({ headless: true, pageDir, exit: () => {} });
-if (!app) throw new Error('The program did not start');
-const page: Page = app.window.page;
-const session = await page.createCDPSession();
-await page.waitForSelector('header');
-await page.waitForFunction('document.body.innerText.includes("Benchmark")');
+if (!memoryRun) {
+  makeOriginal(original, { fps: 25, size: '320x180', seconds: 20 });
+  const poster = join(dir, 'poster.jpg');
+  execFileSync('ffmpeg', [...FFMPEG_LEAD, '-ss', '1', '-i', original, '-frames:v', '1', poster]);
+  for (let n = 0; n < CLIPS; n += 1) {
+    mkdirSync(workDir(videoId(n)), { recursive: true });
+    linkSync(original, join(workDir(videoId(n)), 'proxy.mp4'));
+    linkSync(poster, join(workDir(videoId(n)), 'poster.jpg'));
+  }
+}
+const big = { title: 'Benchmark', count: CLIPS, id: memoryRun ? '' : await caseOf('Benchmark', CLIPS) };
+const small = { title: 'Small case', count: SMALL, id: memoryRun ? '' : await caseOf('Small case', SMALL) };
+type Case = typeof big;
+
+let app = null as unknown as RunningApp;
+let page: Page;
+let session = null as unknown as CDPSession;
+async function start(): Promise<void> {
+  const started = await startApp({ headless: true, pageDir, exit: () => {} });
+  if (!started) throw new Error('The program did not start');
+  app = started;
+  page = app.window.page;
+  session = await page.createCDPSession();
+  await page.waitForSelector('header');
+  await page.waitForFunction('document.body.innerText.includes("Benchmark")');
+}
 
 const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
 const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -74,7 +105,7 @@ const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The proportional set size of Chromium's whole process tree, in bytes. */
 function chromiumMemory(): number {
-  const root = app?.window.browser.process()?.pid;
+  const root = app.window.browser.process()?.pid;
   if (root === undefined) return Number.NaN;
   const parents = new Map<number, number[]>();
   for (const name of readdirSync('/proc')) {
@@ -108,7 +139,7 @@ async function collectGarbage(): Promise<void> {
 }
 
 /** From the click on the case's name to the frame that shows the editor with the clip's first picture. */
-async function open(c: Case): Promise<number> {
+async function open(c: Pick<Case, 'title' | 'count'>): Promise<number> {
   await page.evaluate(
     `document.addEventListener('click', () => { window.clickedAt = performance.now(); }, { capture: true, once: true })`,
   );
@@ -189,9 +220,7 @@ function frameGaps(step: number): Promise<number[]> {
 interface Figures {
   openings: number[];
   answers: number[];
-  elements: number;
   nodes: number;
-  memory: number;
   changes: number[];
 }
 
@@ -209,21 +238,57 @@ async function measure(c: Case): Promise<Figures> {
     if (n < RUNS - 1) await back();
   }
   await pause(1000);
-  await collectGarbage();
-  const elements = (await page.evaluate(
+  const nodes = (await page.evaluate(
     '(() => { const walk = document.createTreeWalker(document, NodeFilter.SHOW_ALL); let n = 1; while (walk.nextNode()) n += 1; return n; })()',
   )) as number;
-  const { nodes } = (await session.send('Memory.getDOMCounters')) as { nodes: number };
-  const memory = chromiumMemory();
-  return { openings, answers, elements, nodes, memory, changes: await changes(11) };
+  const took = await changes(11);
+  // The last change's save is sent and answered before anything else is measured.
+  await page.waitForFunction(
+    "document.querySelector('[data-testid=save-badge]')?.textContent?.trim() === 'Saved'",
+    { timeout: 60_000 },
+  );
+  return { openings, answers, nodes, changes: took };
 }
 
+interface Memory {
+  bytes: number;
+  held: number;
+}
+
+if (memoryRun) {
+  // Chromium's memory and the nodes its page holds with the case open.
+  await start();
+  await open(memoryRun);
+  await pause(2000);
+  await collectGarbage();
+  const { nodes } = (await session.send('Memory.getDOMCounters')) as { nodes: number };
+  const figures: Memory = { bytes: chromiumMemory(), held: nodes };
+  await app.quit();
+  console.log(`${MEMORY_RUN} ${JSON.stringify(figures)}`);
+  process.exit(0);
+}
+
+function memoryOf(c: Case): Memory {
+  const run: MemoryRun = { dir, title: c.title, count: c.count };
+  const said = execFileSync('npx', ['tsx', import.meta.filename], {
+    env: { ...process.env, [MEMORY_RUN]: JSON.stringify(run) },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  const line = said.split('\n').find((l) => l.startsWith(MEMORY_RUN)) ?? '';
+  return JSON.parse(line.slice(MEMORY_RUN.length + 1)) as Memory;
+}
+
+const memoryFew = memoryOf(small);
+const memoryMany = memoryOf(big);
+await start();
 const few = await measure(small);
 const stillFew = await frameGaps(0);
 await back();
 const many = await measure(big);
 const scrolling = await frameGaps(SCROLL_STEP_PX);
 const still = await frameGaps(0);
+await app.quit();
 
 // What 20 undo levels hold: a change keeps every clip it leaves alone by identity, so a level
 // holds the changed clip as it was and the plan's list of 500 clips. Measured here on the same
@@ -243,7 +308,6 @@ const levels = Array.from({ length: 20 }, (_, n) => ({
   ),
 }));
 const undoBytes = heapNow() - before;
-await app.quit();
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(0)} MB`;
@@ -261,12 +325,12 @@ line(
   ms(median(many.openings) - median(many.answers)),
   ms(median(few.openings) - median(few.answers)),
 );
-line('DOM nodes in the page', String(many.elements), String(few.elements));
-line('  all the renderer holds, after a GC', String(many.nodes), String(few.nodes));
+line('DOM nodes in the page', String(many.nodes), String(few.nodes));
+line('  all the renderer holds, after a GC', String(memoryMany.held), String(memoryFew.held));
 line(
-  "Chromium's memory (PSS of its processes)",
-  mb(many.memory),
-  `${mb(few.memory)} (${(many.memory / few.memory).toFixed(2)}×)`,
+  "Chromium's memory (PSS, a browser each)",
+  mb(memoryMany.bytes),
+  `${mb(memoryFew.bytes)} (${(memoryMany.bytes / memoryFew.bytes).toFixed(2)}×)`,
 );
 line(
   'one change to the screen (median)',

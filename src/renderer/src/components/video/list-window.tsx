@@ -133,6 +133,7 @@ export function RowWindow({ label, entries, currentKey, heldKey, draw }: RowWind
     scrollMargin: margin,
     initialRect: { width: 0, height: FIRST_HEIGHT },
     directDomUpdates: true,
+    directDomUpdatesMode: 'position',
   });
 
   // The current clip's row comes into view when the current clip changes or moves, and when the
