@@ -43,12 +43,13 @@ const OVERSCAN = 6;
 /** The view's height before the pane is measured: the window's, which the pane never exceeds. */
 const FIRST_HEIGHT = typeof window === 'undefined' ? 900 : window.innerHeight;
 
+/** The nearest ancestor that scrolls; the page's own scrolling when none does. */
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
   for (let node = element.parentElement; node; node = node.parentElement) {
     const { overflowY } = getComputedStyle(node);
     if (overflowY === 'auto' || overflowY === 'scroll') return node;
   }
-  return null;
+  return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
 }
 
 interface Pane {
