@@ -2,10 +2,12 @@
 // of different heights stand one under the other, the current clip's row comes into view when
 // the current clip changes, Tab walks the rows past the first screenful and keeps its place when
 // the list is scrolled away, and a row dragged onto one far below it moves there.
+import { execFileSync } from 'node:child_process';
 import { linkSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FFMPEG_LEAD } from '../../../src/main/run';
 import { orderedClips } from '../../../src/shared/project';
 import { makeClip } from '../../helpers/clips';
 import { planClip, videoRecord } from '../../helpers/records';
@@ -25,16 +27,22 @@ beforeAll(async () => {
   run = await startEditorRun('vve-long-list-');
   page = run.page;
   const film = makeClip(join(run.clips, 'film.mp4'), { seconds: 2, size: '320x180' });
+  const poster = join(run.clips, 'poster.jpg');
+  execFileSync('ffmpeg', [...FFMPEG_LEAD, '-ss', '1', '-i', film, '-frames:v', '1', poster], {
+    stdio: 'ignore',
+  });
   const { createProject, loadProject, persist } = await import('../../../src/main/store');
   const { saveProject } = await import('../../../src/main/save');
   const { workDir } = await import('../../../src/main/paths');
   const { id } = await createProject({ title: 'Harbor warehouse', timezone: 'America/Chicago' });
   const project = await loadProject(id);
-  // Every original is in and prepared, so opening the case queues no work.
+  // Every original is in and prepared, with its working copy and poster, so opening the case
+  // queues no work.
   project.videos = Array.from({ length: CLIPS }, (_, i) => {
     const n = i + 1;
     mkdirSync(workDir(idOf(n)), { recursive: true });
     linkSync(film, join(workDir(idOf(n)), 'proxy.mp4'));
+    linkSync(poster, join(workDir(idOf(n)), 'poster.jpg'));
     return videoRecord({
       id: idOf(n),
       seq_number: n,
