@@ -316,8 +316,8 @@ const missed = scrolling.filter((gap) => gap > frame * 1.5).length;
 console.log(
   `plan: ${CLIPS} clips, each with 50 cuts, 50 fixes and 50 boxes; the reference case has ${SMALL} of them`,
 );
-console.log(`figure                                   ${CLIPS} clips    ${SMALL} clips (reference)`);
-const line = (what: string, a: string, b: string) => console.log(`${what.padEnd(41)}${a.padEnd(14)}${b}`);
+console.log(`${'figure'.padEnd(44)}${`${CLIPS} clips`.padEnd(14)}${SMALL} clips (reference)`);
+const line = (what: string, a: string, b: string) => console.log(`${what.padEnd(44)}${a.padEnd(14)}${b}`);
 line('open answer (median of 5)', ms(median(many.answers)), ms(median(few.answers)));
 line('click to the editor drawn with its frame', ms(median(many.openings)), ms(median(few.openings)));
 line(
@@ -332,11 +332,8 @@ line(
   mb(memoryMany.bytes),
   `${mb(memoryFew.bytes)} (${(memoryMany.bytes / memoryFew.bytes).toFixed(2)}×)`,
 );
-line(
-  'one change to the screen (median)',
-  `${median(many.changes).toFixed(1)} ms`,
-  `${median(few.changes).toFixed(1)} ms`,
-);
+const spread = (values: number[]) => `${median(values).toFixed(1)} / ${Math.max(...values).toFixed(1)} ms`;
+line('one change to the screen (median / worst)', spread(many.changes), spread(few.changes));
 console.log(
   `scrolling the clip list ${SCROLL_STEP_PX} px a frame, ${SCROLL_FRAMES} frames: median gap ${median(scrolling).toFixed(1)} ms, p95 ${p95(scrolling).toFixed(1)} ms, ${missed} gaps over 1.5 frames; the list standing still: median ${frame.toFixed(1)} ms, p95 ${p95(still).toFixed(1)} ms; ${SMALL} clips standing still: median ${median(stillFew).toFixed(1)} ms, p95 ${p95(stillFew).toFixed(1)} ms`,
 );
