@@ -364,15 +364,19 @@ export async function retryVideo(projectId: string, videoId: string): Promise<vo
  */
 export async function checkProjectVideos(project: Project): Promise<void> {
   let noted = false;
-  for (const video of project.videos) {
-    const present = await isFile(video.path);
+  // Every file is looked at side by side, so a case of hundreds of originals opens at once; the
+  // flags and the work are then taken in the videos' order.
+  const found = await Promise.all(
+    project.videos.map((video) => Promise.all([isFile(video.path), hasWorkingCopy(video.id)])),
+  );
+  for (const [at, video] of project.videos.entries()) {
+    const [present, hasCopy] = found[at] ?? [false, false];
     const missing = !present;
     if ((video.missing ?? false) !== missing) noted = true;
     if (video.missing !== undefined || missing) video.missing = missing;
     const job = (kind: 'hash' | 'prepare' | 'analyze') =>
       enqueue({ projectId: project.id, videoId: video.id, kind });
     if (present && video.hash_status !== 'ready' && video.hash_status !== 'failed') job('hash');
-    const hasCopy = await hasWorkingCopy(video.id);
     if (!hasCopy) {
       if (video.proxy_ready || video.processing_status !== 'failed') {
         video.proxy_ready = false;

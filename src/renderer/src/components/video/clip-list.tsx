@@ -14,7 +14,7 @@ import {
   Type,
   Upload,
 } from 'lucide-react';
-import { type DragEvent, Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type DragEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   type Camera,
   type Clip,
@@ -37,6 +37,7 @@ import { HelpTip } from '../ui/help-tip';
 import { Spinner } from '../ui/spinner';
 import { cameraColor } from './camera-colors';
 import { EditBtn, IconBtn } from './layout/small-buttons';
+import { type ListEntry, listEntries, type RowSlot, RowWindow } from './list-window';
 import { kstMedia } from './player/media-urls';
 import { NOT_PREPARED } from './player/video-view';
 import {
@@ -124,6 +125,17 @@ function clockShift(clip: Clip): number {
   return start === null || original === null ? 0 : (start - original) / 1000;
 }
 
+// Kept time by clip and length: a change keeps every clip it leaves alone by identity, so the total
+// of a long list is worked out again only for the clips that changed.
+const keptCache = new WeakMap<Clip, { duration: number | null | undefined; seconds: number }>();
+function keptOf(clip: Clip, duration: number | null | undefined): number {
+  const known = keptCache.get(clip);
+  if (known && known.duration === duration) return known.seconds;
+  const seconds = keptSeconds(clip, duration);
+  keptCache.set(clip, { duration, seconds });
+  return seconds;
+}
+
 /** What a row can ask of the list, by the clip's id; one object for all rows, so rows redraw only for their own clip. */
 interface RowActions {
   select(mediaId: string): void;
@@ -149,6 +161,7 @@ interface ClipRowProps {
   current: boolean;
   dragOver: boolean;
   actions: RowActions;
+  slot: RowSlot;
 }
 
 const ClipRow = memo(function ClipRow({
@@ -162,6 +175,7 @@ const ClipRow = memo(function ClipRow({
   current,
   dragOver,
   actions,
+  slot,
 }: ClipRowProps) {
   const id = clip.mediaId;
   const duration = video?.duration_seconds ?? null;
@@ -173,6 +187,8 @@ const ClipRow = memo(function ClipRow({
   const label = videoLabel(video);
   return (
     <li
+      ref={slot.measure}
+      data-index={slot.at}
       draggable
       onDragStart={(event) => actions.dragStart(id, event)}
       onDragOver={(event) => actions.dragOver(id, event)}
@@ -181,7 +197,7 @@ const ClipRow = memo(function ClipRow({
       data-testid="clip-row"
       aria-current={current || undefined}
       className={cn(
-        'flex flex-col gap-2 rounded-lg border bg-navy-900/60 p-2',
+        'absolute top-0 left-0 flex w-full flex-col gap-2 rounded-lg border bg-navy-900/60 p-2',
         current ? 'border-gold-400' : 'border-navy-700',
         dragOver && 'ring-2 ring-gold-400',
       )}
@@ -298,14 +314,16 @@ function ScreenRow({
   screen,
   photo,
   onClick,
+  slot,
 }: {
   screen: Screen;
   photo: EditorPhoto | null;
   onClick: () => void;
+  slot: RowSlot;
 }) {
   const Mark = screen.photoIds.length > 0 ? ImageIcon : Type;
   return (
-    <li>
+    <li ref={slot.measure} data-index={slot.at} className="absolute top-0 left-0 w-full">
       <button
         type="button"
         onClick={onClick}
@@ -441,12 +459,12 @@ export function ClipList({
 
   const byId = useMemo(() => new Map(videos.map((video) => [video.id, video])), [videos]);
   const photoById = useMemo(() => new Map(photos.map((photo) => [photo.id, photo])), [photos]);
-  const order = orderedClips(data);
-  const places = screenPlaces(data);
-  const outOfEdit = videosOutOfEdit(data, videos).length;
-  const total = order.reduce(
-    (sum, clip) => sum + keptSeconds(clip, byId.get(clip.mediaId)?.duration_seconds),
-    0,
+  const order = useMemo(() => orderedClips(data), [data]);
+  const entries = useMemo(() => listEntries(order, screenPlaces(data)), [order, data]);
+  const outOfEdit = useMemo(() => videosOutOfEdit(data, videos).length, [data, videos]);
+  const total = useMemo(
+    () => order.reduce((sum, clip) => sum + keptOf(clip, byId.get(clip.mediaId)?.duration_seconds), 0),
+    [order, byId],
   );
 
   const moveTo = (mediaId: string, target: number) => onChange((plan) => moveClip(plan, mediaId, target));
@@ -501,15 +519,31 @@ export function ClipList({
     [],
   );
 
-  const screenRows = (list: readonly Screen[] | undefined) =>
-    (list ?? []).map((screen) => (
+  const drawEntry = (entry: ListEntry, slot: RowSlot) =>
+    entry.kind === 'screen' ? (
       <ScreenRow
-        key={screen.id}
-        screen={screen}
-        photo={photoById.get(screen.photoIds[0] ?? '') ?? null}
-        onClick={() => onEditScreen(screen)}
+        key={entry.key}
+        screen={entry.screen}
+        photo={photoById.get(entry.screen.photoIds[0] ?? '') ?? null}
+        onClick={() => onEditScreen(entry.screen)}
+        slot={slot}
       />
-    ));
+    ) : (
+      <ClipRow
+        key={entry.key}
+        clip={entry.clip}
+        video={byId.get(entry.clip.mediaId) ?? null}
+        cameras={data.cameras}
+        tz={tz}
+        dismissed={dismissed}
+        index={entry.index}
+        count={order.length}
+        current={entry.clip.mediaId === currentId}
+        dragOver={overId === entry.clip.mediaId && dragId !== null && dragId !== entry.clip.mediaId}
+        actions={actions}
+        slot={slot}
+      />
+    );
 
   return (
     <div className="flex flex-col gap-3 p-3">
@@ -563,26 +597,13 @@ export function ClipList({
         </button>
       </div>
 
-      <ul className="flex flex-col gap-2 empty:hidden" aria-label="Clips in play order">
-        {order.map((clip, index) => (
-          <Fragment key={clip.mediaId}>
-            {screenRows(places.before.get(clip.mediaId))}
-            <ClipRow
-              clip={clip}
-              video={byId.get(clip.mediaId) ?? null}
-              cameras={data.cameras}
-              tz={tz}
-              dismissed={dismissed}
-              index={index}
-              count={order.length}
-              current={clip.mediaId === currentId}
-              dragOver={overId === clip.mediaId && dragId !== null && dragId !== clip.mediaId}
-              actions={actions}
-            />
-          </Fragment>
-        ))}
-        {screenRows(places.end)}
-      </ul>
+      <RowWindow
+        label="Clips in play order"
+        entries={entries}
+        currentKey={currentId}
+        heldKey={dragId}
+        draw={drawEntry}
+      />
 
       <div className="flex items-center gap-1.5">
         <button

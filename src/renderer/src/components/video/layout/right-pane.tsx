@@ -97,7 +97,8 @@ export function RightPane({ width }: { width: number }) {
             </button>
           ))}
         </div>
-        <div className="flex min-h-0 flex-1 flex-col overflow-y-auto">
+        {/* Its own layer, so scrolling a long clip list moves what is drawn instead of painting the window again. */}
+        <div className="flex min-h-0 flex-1 flex-col overflow-y-auto will-change-transform">
           {tab === 'clips' ? <ClipListPane /> : null}
           <div hidden={tab !== 'export'}>
             <ExportPanelPane />
