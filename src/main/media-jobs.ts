@@ -160,6 +160,8 @@ export function notifyVideo(project: Project, video: VideoRecord): void {
 
 /** Stores the project, then tells the page: a record is always stored before the page hears of it. */
 export async function changed(project: Project, video: VideoRecord): Promise<void> {
+  // A job whose tool was ended by the quit would store a failure that is none.
+  if (stopping) return;
   await persist(project);
   notifyVideo(project, video);
 }
@@ -195,6 +197,8 @@ const newQueue = (): Queue => ({ waiting: [], running: null, idle: Promise.resol
 const queues: Record<QueueName, Queue> = { hash: newQueue(), work: newQueue() };
 /** Set by tests only: queued jobs wait until let go. */
 let held = false;
+/** Set at quit: no job starts, and what a job finds once its tool was ended is not kept. */
+let stopping = false;
 
 export const queueOf = (kind: JobKind): QueueName => (kind === 'hash' ? 'hash' : 'work');
 
@@ -213,7 +217,7 @@ export function enqueue(job: MediaJob): void {
 /** Runs the queue's jobs one after another; a second call while it runs does nothing. */
 export function pump(name: QueueName): Promise<void> {
   const q = queues[name];
-  if (q.running || held) return q.idle;
+  if (q.running || held || stopping) return q.idle;
   const next = q.waiting.shift();
   if (!next) return q.idle;
   q.running = next;
@@ -224,9 +228,9 @@ export function pump(name: QueueName): Promise<void> {
       try {
         await doJob(job);
       } catch (err) {
-        console.error('[media job]', job.kind, err);
+        if (!stopping) console.error('[media job]', job.kind, err);
       }
-      job = held ? undefined : q.waiting.shift();
+      job = held || stopping ? undefined : q.waiting.shift();
     }
     q.running = null;
   })();
@@ -245,6 +249,30 @@ export async function whenIdle(): Promise<void> {
     await Promise.all([queues.hash.idle, queues.work.idle]);
     if (!queues.hash.running && !queues.work.running) return;
   }
+}
+
+/**
+ * At quit, before the tools are ended: no waiting job starts, and the running ones store and tell
+ * nothing more (a scan cut off by the quit is no failed scan; the next opening queues it again).
+ * Resolves when the running jobs have ended, or after `limitMs`.
+ */
+export async function stopQueues(limitMs: number): Promise<void> {
+  stopping = true;
+  queues.hash.waiting.length = 0;
+  queues.work.waiting.length = 0;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    whenIdle(),
+    new Promise<void>((done) => {
+      timer = setTimeout(done, limitMs);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
+/** A new run of the program in the same process (tests) takes jobs again. */
+export function startQueues(): void {
+  stopping = false;
 }
 
 /** Keeps queued jobs waiting, so that a test can see what was queued; letting go starts them. */
@@ -441,7 +469,7 @@ async function scanJob(project: Project, video: VideoRecord, dir: string): Promi
     );
     video.analysis_status = 'ready';
   } catch (err) {
-    console.error('[analyze]', err);
+    if (!stopping) console.error('[analyze]', err);
     video.analysis_status = 'failed';
   }
   await changed(project, video);
