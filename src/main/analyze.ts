@@ -1,15 +1,15 @@
-// The suggestion scan: one ffmpeg pass over a working copy measures, per frame, how much of the
-// picture changed, its brightness, its blur and the camera's shake into four small files in a
-// scratch folder; the rules in analyze-parse turn them into still, dark, blurry and shaky stretches.
+// The suggestion scan: ffmpeg measures over a working copy, per frame, how much of the picture
+// changed, its brightness, its blur and the camera's shake into four small files in a scratch
+// folder; the rules in analyze-parse turn them into still, dark, blurry and shaky stretches.
 import { createReadStream } from 'node:fs';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { VideoAnalysis } from '../shared/records';
-import { buildAnalysis, frameMotion, knownLength, type Motion } from './analyze-parse';
+import { buildAnalysis, frameMotion, knownLength, type Motion, type ScanReadings } from './analyze-parse';
 import { vidstabHasFileFormat } from './ffmpeg-caps';
 import { isFile } from './files';
-import { run, SAFE_INPUT } from './run';
+import { Canceled, run, SAFE_INPUT } from './run';
 
 export {
   activityOf,
@@ -32,21 +32,56 @@ export const SCAN_FILES = {
 /** Pixels of a grey level change above which a pixel counts as changed. */
 export const CHANGE_LEVEL = 24;
 
+/** The shake measure: its motions go to the text result file. */
+function shakeFilter(textOption: boolean): string {
+  // Only where the tool has the option: ffmpeg 5.1 has none (its file is text already) and
+  // refuses the whole graph.
+  const format = textOption ? ':fileformat=ascii' : '';
+  return `vidstabdetect=result=${SCAN_FILES.shake}:shakiness=8:accuracy=9:stepsize=6:show=0${format}`;
+}
+
+/** The changed, blur and brightness measures of the grey frames [m], [b] and [l]; [o] ends the pass. */
+const MEASURES = [
+  `[m]tblend=all_mode=difference,lutyuv=y=if(gt(val\\,${CHANGE_LEVEL})\\,255\\,0),signalstats,metadata=print:key=lavfi.signalstats.YAVG:file=${SCAN_FILES.motion},nullsink`,
+  `[b]blurdetect,metadata=print:key=lavfi.blur:file=${SCAN_FILES.blur},nullsink`,
+  `[l]signalstats,metadata=print:key=lavfi.signalstats.YAVG:file=${SCAN_FILES.luma}[o]`,
+];
+
 /**
- * The measuring graph. The shake branch asks for the text form of its result file only where the
- * tool has the option: ffmpeg 5.1 has none (its file is text already) and refuses the whole graph.
+ * The measuring graph in one piece, as a single ffmpeg pass runs it: the yardstick that the
+ * branches below are held to (benchmark and tests).
  */
 export function scanGraph(textOption: boolean): string {
-  const format = textOption ? ':fileformat=ascii' : '';
   return [
     '[0:v]scale=480:-2,split=2[s1][s2]',
-    `[s1]fps=10,vidstabdetect=result=${SCAN_FILES.shake}:shakiness=8:accuracy=9:stepsize=6:show=0${format},nullsink`,
+    `[s1]fps=10,${shakeFilter(textOption)},nullsink`,
     '[s2]fps=4,format=gray,split=3[m][b][l]',
-    `[m]tblend=all_mode=difference,lutyuv=y=if(gt(val\\,${CHANGE_LEVEL})\\,255\\,0),signalstats,metadata=print:key=lavfi.signalstats.YAVG:file=${SCAN_FILES.motion},nullsink`,
-    `[b]blurdetect,metadata=print:key=lavfi.blur:file=${SCAN_FILES.blur},nullsink`,
-    `[l]signalstats,metadata=print:key=lavfi.signalstats.YAVG:file=${SCAN_FILES.luma}[o]`,
+    ...MEASURES,
   ].join(';');
 }
+
+/**
+ * The measuring graph's two branches, each run by a process of its own side by side: run as one
+ * graph, every filter of every branch takes its turn on one thread for each frame, and the shake
+ * measure, the slowest, holds up the others. The branches measure exactly what the whole graph
+ * measures. Each takes its frames at its own rate and then makes them 480 pixels wide in grey,
+ * as the whole graph hands them on (its shared first step comes out grey, the one format both of
+ * its branches take). Taking the frames first only spares scaling frames that no branch uses.
+ */
+export function branchGraphs(textOption: boolean): [shake: string, measures: string] {
+  const small = 'scale=480:-2,format=gray';
+  return [
+    `[0:v]fps=10,${small},${shakeFilter(textOption)}[o]`,
+    [`[0:v]fps=4,${small},split=3[m][b][l]`, ...MEASURES].join(';'),
+  ];
+}
+
+/**
+ * The shake filter's OpenMP threads spin while they wait for each other and for the decoder:
+ * with the computer's every core they take several times the processor time of one thread and
+ * still finish later. One thread measures the same motions.
+ */
+export const SHAKE_ENV: Readonly<Record<string, string>> = Object.freeze({ OMP_NUM_THREADS: '1' });
 
 /** The scan writes only to the null output, so it goes without "-y". */
 export function scanArgs(proxy: string, graph: string): string[] {
@@ -70,6 +105,45 @@ export function scanArgs(proxy: string, graph: string): string[] {
 
 export function scanTimeoutMs(duration: number): number {
   return Math.round((600 + 1.5 * knownLength(duration)) * 1000);
+}
+
+/**
+ * Runs the calls side by side. The first failure stops the others, and it, not their stop, is
+ * what the scan fails with; a cancel by the caller fails with `Canceled`.
+ */
+async function runTogether(
+  calls: readonly { args: string[]; env?: Readonly<Record<string, string>> }[],
+  options: { cwd: string; signal?: AbortSignal; timeoutMs: number },
+): Promise<void> {
+  const stop = new AbortController();
+  const onAbort = () => stop.abort();
+  options.signal?.addEventListener('abort', onAbort, { once: true });
+  let failure: unknown = null;
+  try {
+    await Promise.all(
+      calls.map((call) =>
+        run('ffmpeg', call.args, { ...options, signal: stop.signal, env: call.env }).catch((err) => {
+          if (failure === null && !stop.signal.aborted) failure = err;
+          stop.abort();
+        }),
+      ),
+    );
+  } finally {
+    options.signal?.removeEventListener('abort', onAbort);
+  }
+  if (options.signal?.aborted) throw new Canceled();
+  if (failure !== null) throw failure;
+}
+
+/** What the graph wrote into the scratch folder; a file the tool did not write reads as empty. */
+export async function readScanFiles(scratch: string): Promise<ScanReadings> {
+  const [motion, blur, luma, motions] = await Promise.all([
+    readText(join(scratch, SCAN_FILES.motion)),
+    readText(join(scratch, SCAN_FILES.blur)),
+    readText(join(scratch, SCAN_FILES.luma)),
+    readMotions(join(scratch, SCAN_FILES.shake)),
+  ]);
+  return { motion, blur, luma, motions };
 }
 
 async function readText(file: string): Promise<string> {
@@ -109,15 +183,12 @@ export async function analyzeVideo(
     if (!(await isFile(input))) throw new Error(NOT_READY);
     await rm(scratch, { recursive: true, force: true });
     await mkdir(scratch, { recursive: true });
-    const graph = scanGraph(await vidstabHasFileFormat());
-    await run('ffmpeg', scanArgs(input, graph), { cwd: scratch, signal, timeoutMs: scanTimeoutMs(duration) });
-    const [motion, blur, luma, motions] = await Promise.all([
-      readText(join(scratch, SCAN_FILES.motion)),
-      readText(join(scratch, SCAN_FILES.blur)),
-      readText(join(scratch, SCAN_FILES.luma)),
-      readMotions(join(scratch, SCAN_FILES.shake)),
-    ]);
-    return buildAnalysis({ motion, blur, luma, motions }, duration);
+    const [shake, measures] = branchGraphs(await vidstabHasFileFormat());
+    await runTogether(
+      [{ args: scanArgs(input, shake), env: SHAKE_ENV }, { args: scanArgs(input, measures) }],
+      { cwd: scratch, signal, timeoutMs: scanTimeoutMs(duration) },
+    );
+    return buildAnalysis(await readScanFiles(scratch), duration);
   } finally {
     await rm(scratch, { recursive: true, force: true }).catch(() => {});
   }

@@ -2,8 +2,17 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { analyzeVideo, NOT_READY } from '../../src/main/analyze';
+import {
+  analyzeVideo,
+  buildAnalysis,
+  NOT_READY,
+  readScanFiles,
+  scanArgs,
+  scanGraph,
+} from '../../src/main/analyze';
+import { vidstabHasFileFormat } from '../../src/main/ffmpeg-caps';
 import { proxyArgs } from '../../src/main/media-args';
+import { Canceled, run, runningCount } from '../../src/main/run';
 import type { Suggestion } from '../../src/shared/records';
 import { fixtureFolder, makeClip, makeStretchedClip, stretchSpan } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';
@@ -77,6 +86,27 @@ describe('scanning a working copy', () => {
     expect(existsSync(scratch)).toBe(false);
     // Heavy media work: on a machine busy with the other test files it can take several minutes.
   }, 240_000);
+});
+
+describe('the branches run side by side', () => {
+  it('find exactly what the whole graph in one pass finds', async () => {
+    const scratch = join(fx.dir, 'one-pass');
+    mkdirSync(scratch, { recursive: true });
+    const graph = scanGraph(await vidstabHasFileFormat());
+    await run('ffmpeg', scanArgs(proxy, graph), { cwd: scratch });
+    const onePass = buildAnalysis(await readScanFiles(scratch), LENGTH);
+    expect(onePass.suggestions.length).toBeGreaterThanOrEqual(4);
+    expect(await analyzeVideo(proxy, LENGTH, join(fx.dir, 'branches'))).toEqual(onePass);
+  }, 240_000);
+
+  it('a cancel stops both and fails as cancelled, leaving no tool running', async () => {
+    const stop = new AbortController();
+    const scan = analyzeVideo(proxy, LENGTH, join(fx.dir, 'stopped'), stop.signal);
+    setTimeout(() => stop.abort(), 150);
+    await expect(scan).rejects.toBeInstanceOf(Canceled);
+    expect(runningCount()).toBe(0);
+    expect(existsSync(join(fx.dir, 'stopped'))).toBe(false);
+  }, 60_000);
 });
 
 describe('what goes wrong', () => {
