@@ -70,7 +70,7 @@ describe('what the tool offers', () => {
     // Two side-by-side branches a scan; only the shake branch names the result file's form.
     expect(graphs()).toHaveLength(4);
     for (const g of graphs()) {
-      expect(g?.includes(':fileformat=ascii'), g).toBe(offered && g.includes('vidstabdetect'));
+      expect(g?.includes(':fileformat=ascii'), g).toBe(offered && !!g?.includes('vidstabdetect'));
     }
   });
 
