@@ -115,6 +115,7 @@ async function runTogether(
   calls: readonly { args: string[]; env?: Readonly<Record<string, string>> }[],
   options: { cwd: string; signal?: AbortSignal; timeoutMs: number },
 ): Promise<void> {
+  if (options.signal?.aborted) throw new Canceled();
   const stop = new AbortController();
   const onAbort = () => stop.abort();
   options.signal?.addEventListener('abort', onAbort, { once: true });
