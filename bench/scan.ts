@@ -10,7 +10,7 @@
 // Run: npx tsx bench/scan.ts [minutes] [rounds] [--work]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
 import { analyzeVideo, buildAnalysis, readScanFiles, scanArgs, scanGraph } from '../src/main/analyze';
@@ -165,8 +165,9 @@ const f1 = (n: number) => n.toFixed(1);
 const row = (cells: string[]) =>
   console.log(cells.map((c, i) => (i === 0 ? c.padEnd(26) : c.padStart(12))).join(''));
 
+const load = () => loadavg()[0]?.toFixed(1);
 console.log(
-  `computer: ${cpus().length} logical processors; ${minutes} min of video, ${rounds} rounds A B A B`,
+  `computer: ${cpus().length} logical processors, load ${load()}; ${minutes} min of video, ${rounds} rounds A B A B`,
 );
 for (const [w, h] of [
   [1280, 720],
@@ -189,6 +190,7 @@ for (const [w, h] of [
   row(['processor seconds', f1(b.cpu), f1(a.cpu), (a.cpu / b.cpu).toFixed(2)]);
   row(['each round, s', before.map((f) => f1(f.wall)).join('/'), after.map((f) => f1(f.wall)).join('/'), '']);
   const found = before[0]?.analysis.suggestions ?? [];
+  console.log(`load at the end: ${load()}`);
   console.log(
     `suggestions: ${found.length} (${[...new Set(found.map((s) => s.kind))].join(', ')}); the same in every run: ${same ? 'yes' : 'NO'}`,
   );

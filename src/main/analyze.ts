@@ -6,7 +6,14 @@ import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { VideoAnalysis } from '../shared/records';
-import { buildAnalysis, frameMotion, knownLength, type Motion, type ScanReadings } from './analyze-parse';
+import {
+  buildAnalysis,
+  frameMotion,
+  knownLength,
+  type Motion,
+  type ScanReadings,
+  SHAKE_RATE,
+} from './analyze-parse';
 import { vidstabHasFileFormat } from './ffmpeg-caps';
 import { isFile } from './files';
 import { Canceled, run, SAFE_INPUT } from './run';
@@ -32,12 +39,12 @@ export const SCAN_FILES = {
 /** Pixels of a grey level change above which a pixel counts as changed. */
 export const CHANGE_LEVEL = 24;
 
-/** The shake measure: its motions go to the text result file. */
-function shakeFilter(textOption: boolean): string {
+/** The shake measure: its motions go to the text result file `file`. */
+function shakeFilter(textOption: boolean, file: string = SCAN_FILES.shake): string {
   // Only where the tool has the option: ffmpeg 5.1 has none (its file is text already) and
   // refuses the whole graph.
   const format = textOption ? ':fileformat=ascii' : '';
-  return `vidstabdetect=result=${SCAN_FILES.shake}:shakiness=8:accuracy=9:stepsize=6:show=0${format}`;
+  return `vidstabdetect=result=${file}:shakiness=8:accuracy=9:stepsize=6:show=0${format}`;
 }
 
 /** The changed, blur and brightness measures of the grey frames [m], [b] and [l]; [o] ends the pass. */
@@ -60,20 +67,15 @@ export function scanGraph(textOption: boolean): string {
   ].join(';');
 }
 
-/**
- * The measuring graph's two branches, each run by a process of its own side by side: run as one
- * graph, every filter of every branch takes its turn on one thread for each frame, and the shake
- * measure, the slowest, holds up the others. The branches measure exactly what the whole graph
- * measures. Each takes its frames at its own rate and then makes them 480 pixels wide in grey,
- * as the whole graph hands them on (its shared first step comes out grey, the one format both of
- * its branches take). Taking the frames first only spares scaling frames that no branch uses.
- */
-export function branchGraphs(textOption: boolean): [shake: string, measures: string] {
-  const small = 'scale=480:-2,format=gray';
-  return [
-    `[0:v]fps=10,${small},${shakeFilter(textOption)}[o]`,
-    [`[0:v]fps=4,${small},split=3[m][b][l]`, ...MEASURES].join(';'),
-  ];
+/** The result file of the shake measure's second half. */
+export const SHAKE_SECOND_HALF = 'vs-2.trf';
+/** Videos from this long have their shake measured in two halves side by side. */
+export const SHAKE_SPLIT_SECONDS = 60;
+
+/** One process of the scan: its graph and what its environment adds. */
+export interface ScanCall {
+  graph: string;
+  env?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -83,13 +85,51 @@ export function branchGraphs(textOption: boolean): [shake: string, measures: str
  */
 export const SHAKE_ENV: Readonly<Record<string, string>> = Object.freeze({ OMP_NUM_THREADS: '1' });
 
-/** The scan writes only to the null output, so it goes without "-y". */
-export function scanArgs(proxy: string, graph: string): string[] {
+/**
+ * The measuring graph's branches, each run by a process of its own side by side. Run as one
+ * graph, every filter of every branch takes its turn on one thread for each frame, and the shake
+ * measure, the slowest by far, holds up the others. The branches measure exactly what the whole
+ * graph measures:
+ * - each takes its frames at its own rate and then makes them 480 pixels wide in grey, as the
+ *   whole graph hands them on (its shared first step comes out grey, the one format both of its
+ *   branches take); taking the frames first only spares scaling frames no branch uses;
+ * - on a video of a minute or more, the shake is measured in two halves of its 10-a-second
+ *   frames. The motions of a frame are measured against the frame before it and nothing else, so
+ *   the second half begins one frame early, and the line of that frame, which has nothing before
+ *   it, is left out when the halves are read back (`readScanFiles`).
+ */
+export function scanCalls(textOption: boolean, duration: number): ScanCall[] {
+  const small = 'scale=480:-2,format=gray';
+  const frames = Math.round((knownLength(duration) * SHAKE_RATE) / 2);
+  const shake: ScanCall[] =
+    knownLength(duration) >= SHAKE_SPLIT_SECONDS
+      ? [
+          {
+            graph: `[0:v]fps=10,trim=end_frame=${frames},${small},${shakeFilter(textOption)}[o]`,
+            env: SHAKE_ENV,
+          },
+          {
+            graph: `[0:v]fps=10,trim=start_frame=${frames - 1},${small},${shakeFilter(textOption, SHAKE_SECOND_HALF)}[o]`,
+            env: SHAKE_ENV,
+          },
+        ]
+      : [{ graph: `[0:v]fps=10,${small},${shakeFilter(textOption)}[o]`, env: SHAKE_ENV }];
+  return [...shake, { graph: [`[0:v]fps=4,${small},split=3[m][b][l]`, ...MEASURES].join(';') }];
+}
+
+/**
+ * The scan writes only to the null output, so it goes without "-y". `lead` goes in front of the
+ * input: the branches run their filters on one thread each (`-filter_complex_threads 1`), since
+ * several of them share the computer, and a frame of 480 pixels is too small to be worth
+ * sharing out; the measures come out the same.
+ */
+export function scanArgs(proxy: string, graph: string, lead: readonly string[] = []): string[] {
   return [
     '-hide_banner',
     '-nostdin',
     '-loglevel',
     'error',
+    ...lead,
     ...SAFE_INPUT,
     '-i',
     proxy,
@@ -102,6 +142,8 @@ export function scanArgs(proxy: string, graph: string): string[] {
     '-',
   ];
 }
+
+export const ONE_FILTER_THREAD: readonly string[] = Object.freeze(['-filter_complex_threads', '1']);
 
 export function scanTimeoutMs(duration: number): number {
   return Math.round((600 + 1.5 * knownLength(duration)) * 1000);
@@ -138,13 +180,15 @@ async function runTogether(
 
 /** What the graph wrote into the scratch folder; a file the tool did not write reads as empty. */
 export async function readScanFiles(scratch: string): Promise<ScanReadings> {
-  const [motion, blur, luma, motions] = await Promise.all([
+  const [motion, blur, luma, motions, later] = await Promise.all([
     readText(join(scratch, SCAN_FILES.motion)),
     readText(join(scratch, SCAN_FILES.blur)),
     readText(join(scratch, SCAN_FILES.luma)),
     readMotions(join(scratch, SCAN_FILES.shake)),
+    readMotions(join(scratch, SHAKE_SECOND_HALF)),
   ]);
-  return { motion, blur, luma, motions };
+  // The second half's first line is the frame it begins one early with, already in the first.
+  return { motion, blur, luma, motions: [...motions, ...later.slice(1)] };
 }
 
 async function readText(file: string): Promise<string> {
@@ -184,11 +228,11 @@ export async function analyzeVideo(
     if (!(await isFile(input))) throw new Error(NOT_READY);
     await rm(scratch, { recursive: true, force: true });
     await mkdir(scratch, { recursive: true });
-    const [shake, measures] = branchGraphs(await vidstabHasFileFormat());
-    await runTogether(
-      [{ args: scanArgs(input, shake), env: SHAKE_ENV }, { args: scanArgs(input, measures) }],
-      { cwd: scratch, signal, timeoutMs: scanTimeoutMs(duration) },
-    );
+    const calls = scanCalls(await vidstabHasFileFormat(), duration).map((call) => ({
+      args: scanArgs(input, call.graph, ONE_FILTER_THREAD),
+      env: call.env,
+    }));
+    await runTogether(calls, { cwd: scratch, signal, timeoutMs: scanTimeoutMs(duration) });
     return buildAnalysis(await readScanFiles(scratch), duration);
   } finally {
     await rm(scratch, { recursive: true, force: true }).catch(() => {});

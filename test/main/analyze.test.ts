@@ -89,14 +89,20 @@ describe('scanning a working copy', () => {
 });
 
 describe('the branches run side by side', () => {
-  it('find exactly what the whole graph in one pass finds', async () => {
+  it('find exactly what the whole graph in one pass finds, the shake whole or in two halves', async () => {
     const scratch = join(fx.dir, 'one-pass');
     mkdirSync(scratch, { recursive: true });
     const graph = scanGraph(await vidstabHasFileFormat());
     await run('ffmpeg', scanArgs(proxy, graph), { cwd: scratch });
-    const onePass = buildAnalysis(await readScanFiles(scratch), LENGTH);
-    expect(onePass.suggestions.length).toBeGreaterThanOrEqual(4);
-    expect(await analyzeVideo(proxy, LENGTH, join(fx.dir, 'branches'))).toEqual(onePass);
+    const readings = await readScanFiles(scratch);
+    // Told a minute, the scan measures the shake of the clip's 51 seconds in two halves; told
+    // two, the second half begins past the last frame and finds nothing.
+    for (const told of [LENGTH, 60, 120]) {
+      const onePass = buildAnalysis(readings, told);
+      expect(onePass.suggestions.length).toBeGreaterThanOrEqual(4);
+      expect(await analyzeVideo(proxy, told, join(fx.dir, `branches-${told}`)), `${told} s`).toEqual(onePass);
+    }
+    expect(readings.motions).toHaveLength(LENGTH * 10);
   }, 240_000);
 
   it('a cancel stops both and fails as cancelled, leaving no tool running', async () => {
