@@ -163,7 +163,7 @@ async function workBeside(proxy: string, scan: (p: string) => Promise<unknown>):
 
 const f1 = (n: number) => n.toFixed(1);
 const row = (cells: string[]) =>
-  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(26) : c.padStart(12))).join(''));
+  console.log(cells.map((c, i) => (i === 0 ? c.padEnd(24) : c.padStart(15))).join(''));
 
 const load = () => loadavg()[0]?.toFixed(1);
 console.log(
