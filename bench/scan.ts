@@ -7,7 +7,7 @@
 // The originals are made once from ffmpeg's own sources, with still, dark, blurred and shaky
 // stretches, at 720p and 1080p, and their working copies as the program makes them; both are
 // kept in the temporary folder for later runs.
-// Run: npx tsx bench/scan.ts [minutes] [rounds] [--work]
+// Run: npx tsx bench/scan.ts [minutes] [rounds] [--work] [--only=720|1080]
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -21,6 +21,8 @@ import type { VideoAnalysis } from '../src/shared/records';
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 const withWork = process.argv.includes('--work');
+/** "--only=720" or "--only=1080" runs one of the two sizes. */
+const only = Number(process.argv.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? 0);
 const minutes = Number(args[0] ?? 10);
 const rounds = Math.max(1, Number(args[1] ?? 2));
 const seconds = Math.round(minutes * 60);
@@ -173,6 +175,7 @@ for (const [w, h] of [
   [1280, 720],
   [1920, 1080],
 ] as const) {
+  if (only && only !== h) continue;
   const proxy = workingCopy(w, h);
   const before: Figure[] = [];
   const after: Figure[] = [];

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { exportsSettled, startExport } from '../../src/main/export/run';
 import { importVideos } from '../../src/main/media';
-import { setScanner, whenIdle } from '../../src/main/media-jobs';
+import { enqueue, setScanner, whenIdle } from '../../src/main/media-jobs';
 import { buildActionReport } from '../../src/main/report/build';
 import { loadReportData } from '../../src/main/report/data';
 import { loadProject, readHistory } from '../../src/main/store';
@@ -17,7 +17,7 @@ import type { VideoRecord } from '../../src/shared/records';
 import { formatClock } from '../../src/shared/time';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { makeCutFragmented, makeCutQuickTime, picturesEndOf, statedLength } from '../helpers/cut-originals';
-import { newProject, setUpMediaTests, storedProject } from '../helpers/media-env';
+import { newProject, setUpMediaTests, storedProject, withVideo } from '../helpers/media-env';
 import { clipOf, quickSettings } from './export-run-project';
 
 setUpMediaTests();
@@ -79,7 +79,30 @@ describe('measuring what an original holds', () => {
       `V002 (fragments.mp4) ${shortPicturesText(frag)}. Its length is taken as ${frag.duration_seconds!.toFixed(1)} s, the pictures it holds.`,
     ]);
     expect(measured[0]?.detail).toEqual({ mediaId: mov.id, pictures: mov.duration_seconds, stated: said[0] });
+
+    // A working copy made again measures the same: nothing changes, nothing more is logged.
+    enqueue({ projectId: id, videoId: mov.id, kind: 'prepare' });
+    await whenIdle();
+    const again = (await loadProject(id)).videos[0]!;
+    expect([again.duration_seconds, again.stated_seconds]).toEqual([
+      mov.duration_seconds,
+      mov.stated_seconds,
+    ]);
+    expect((await readHistory(id)).filter((e) => e.action === 'video_length_measured')).toHaveLength(2);
   }, 120_000);
+
+  it('gives a file its own length back when a working copy made again holds all of it', async () => {
+    const [project, video] = await withVideo(at('whole.mp4'), { duration_seconds: 1.2, stated_seconds: 3 });
+    enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
+    await whenIdle();
+    const back = (await loadProject(project.id)).videos[0]!;
+    expect(back.duration_seconds).toBe(3);
+    expect('stated_seconds' in back).toBe(false);
+    const entries = (await readHistory(project.id)).filter((e) => e.action === 'video_length_measured');
+    expect(entries.map((e) => e.summary)).toEqual([
+      'V001 (whole.mp4) holds the 3.0 s of pictures its file says; that is its length again.',
+    ]);
+  }, 60_000);
 });
 
 /** The exported file's frames: their times and a fingerprint of each picture. */
