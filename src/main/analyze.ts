@@ -39,20 +39,36 @@ export const SCAN_FILES = {
 /** Pixels of a grey level change above which a pixel counts as changed. */
 export const CHANGE_LEVEL = 24;
 
+/** The files of the second half, where a branch is measured in two halves. */
+export const SECOND_HALF = {
+  shake: 'vs-2.trf',
+  motion: 'motion-2.txt',
+  blur: 'blur-2.txt',
+  luma: 'luma-2.txt',
+} as const;
+
+type ScanFiles = typeof SCAN_FILES | typeof SECOND_HALF;
+
 /** The shake measure: its motions go to the text result file `file`. */
-function shakeFilter(textOption: boolean, file: string = SCAN_FILES.shake): string {
+function shakeFilter(textOption: boolean, file: string): string {
   // Only where the tool has the option: ffmpeg 5.1 has none (its file is text already) and
   // refuses the whole graph.
   const format = textOption ? ':fileformat=ascii' : '';
   return `vidstabdetect=result=${file}:shakiness=8:accuracy=9:stepsize=6:show=0${format}`;
 }
 
-/** The changed, blur and brightness measures of the grey frames [m], [b] and [l]; [o] ends the pass. */
-const MEASURES = [
-  `[m]tblend=all_mode=difference,lutyuv=y=if(gt(val\\,${CHANGE_LEVEL})\\,255\\,0),signalstats,metadata=print:key=lavfi.signalstats.YAVG:file=${SCAN_FILES.motion},nullsink`,
-  `[b]blurdetect,metadata=print:key=lavfi.blur:file=${SCAN_FILES.blur},nullsink`,
-  `[l]signalstats,metadata=print:key=lavfi.signalstats.YAVG:file=${SCAN_FILES.luma}[o]`,
-];
+/**
+ * The changed, blur and brightness measures of the grey frames [m], [b] and [l]; [o] ends the
+ * pass. `first` is the frame slot the blur and brightness begin at (a second half's, see below).
+ */
+function measures(files: ScanFiles, first?: number): string[] {
+  const from = first === undefined ? '' : `trim=start_pts=${first},`;
+  return [
+    `[m]tblend=all_mode=difference,lutyuv=y=if(gt(val\\,${CHANGE_LEVEL})\\,255\\,0),signalstats,metadata=print:key=lavfi.signalstats.YAVG:file=${files.motion},nullsink`,
+    `[b]${from}blurdetect,metadata=print:key=lavfi.blur:file=${files.blur},nullsink`,
+    `[l]${from}signalstats,metadata=print:key=lavfi.signalstats.YAVG:file=${files.luma}[o]`,
+  ];
+}
 
 /**
  * The measuring graph in one piece, as a single ffmpeg pass runs it: the yardstick that the
@@ -61,20 +77,24 @@ const MEASURES = [
 export function scanGraph(textOption: boolean): string {
   return [
     '[0:v]scale=480:-2,split=2[s1][s2]',
-    `[s1]fps=10,${shakeFilter(textOption)},nullsink`,
+    `[s1]fps=10,${shakeFilter(textOption, SCAN_FILES.shake)},nullsink`,
     '[s2]fps=4,format=gray,split=3[m][b][l]',
-    ...MEASURES,
+    ...measures(SCAN_FILES),
   ].join(';');
 }
 
-/** The result file of the shake measure's second half. */
-export const SHAKE_SECOND_HALF = 'vs-2.trf';
-/** Videos from this long have their shake measured in two halves side by side. */
-export const SHAKE_SPLIT_SECONDS = 60;
+/** Videos from this long have each branch measured in two halves side by side. */
+export const HALVES_FROM_SECONDS = 60;
+/** A second half's reading begins this long before its first frame slot. */
+export const SEEK_AHEAD_SECONDS = 2;
+/** The frames per second of the other measures. */
+export const MEASURE_RATE = 4;
 
-/** One process of the scan: its graph and what its environment adds. */
+/** One process of the scan: its graph, where its reading begins, and what its environment adds. */
 export interface ScanCall {
   graph: string;
+  /** Seconds from the start where reading begins; none reads from the start. */
+  seek?: number;
   env?: Readonly<Record<string, string>>;
 }
 
@@ -85,36 +105,71 @@ export interface ScanCall {
  */
 export const SHAKE_ENV: Readonly<Record<string, string>> = Object.freeze({ OMP_NUM_THREADS: '1' });
 
+const SMALL = 'scale=480:-2,format=gray';
+
 /**
- * The measuring graph's branches, each run by a process of its own side by side. Run as one
+ * The measuring graph's branches, each run by processes of its own side by side. Run as one
  * graph, every filter of every branch takes its turn on one thread for each frame, and the shake
- * measure, the slowest by far, holds up the others. The branches measure exactly what the whole
+ * measure, the slowest by far, holds up the others. The processes measure exactly what the whole
  * graph measures:
- * - each takes its frames at its own rate and then makes them 480 pixels wide in grey, as the
- *   whole graph hands them on (its shared first step comes out grey, the one format both of its
- *   branches take); taking the frames first only spares scaling frames no branch uses;
- * - on a video of a minute or more, the shake is measured in two halves of its 10-a-second
- *   frames. The motions of a frame are measured against the frame before it and nothing else, so
- *   the second half begins one frame early, and the line of that frame, which has nothing before
- *   it, is left out when the halves are read back (`readScanFiles`).
+ * - each branch takes its frames at its own rate and then makes them 480 pixels wide in grey, as
+ *   the whole graph hands them on (its shared first step comes out grey, the one format both of
+ *   its branches take); taking the frames first only spares scaling frames no branch uses.
+ * - on a video of a minute or more, each branch is measured in two halves of its frame slots.
+ *   The frame-rate step gives a slot the last frame that begins by the slot's time, counted on
+ *   the file's own clock, so a second half that reads from a little before its first slot, with
+ *   the file's times kept as they are, gets the very frames the whole pass gets there. The shake
+ *   and the change of a frame are measured against the frame before it and nothing else, so a
+ *   second half begins one slot early: the change's first measure is then of its first slot, and
+ *   the shake's line of the early slot, which has nothing before it, is left out when the halves
+ *   are read back (`readScanFiles`).
  */
 export function scanCalls(textOption: boolean, duration: number): ScanCall[] {
-  const small = 'scale=480:-2,format=gray';
-  const frames = Math.round((knownLength(duration) * SHAKE_RATE) / 2);
-  const shake: ScanCall[] =
-    knownLength(duration) >= SHAKE_SPLIT_SECONDS
-      ? [
-          {
-            graph: `[0:v]fps=10,trim=end_frame=${frames},${small},${shakeFilter(textOption)}[o]`,
-            env: SHAKE_ENV,
-          },
-          {
-            graph: `[0:v]fps=10,trim=start_frame=${frames - 1},${small},${shakeFilter(textOption, SHAKE_SECOND_HALF)}[o]`,
-            env: SHAKE_ENV,
-          },
-        ]
-      : [{ graph: `[0:v]fps=10,${small},${shakeFilter(textOption)}[o]`, env: SHAKE_ENV }];
-  return [...shake, { graph: [`[0:v]fps=4,${small},split=3[m][b][l]`, ...MEASURES].join(';') }];
+  const length = knownLength(duration);
+  if (length < HALVES_FROM_SECONDS) {
+    return [
+      {
+        graph: `[0:v]fps=${SHAKE_RATE},${SMALL},${shakeFilter(textOption, SCAN_FILES.shake)}[o]`,
+        env: SHAKE_ENV,
+      },
+      { graph: [`[0:v]fps=${MEASURE_RATE},${SMALL},split=3[m][b][l]`, ...measures(SCAN_FILES)].join(';') },
+    ];
+  }
+  const shakeHalf = Math.round((length * SHAKE_RATE) / 2);
+  const measureHalf = Math.round((length * MEASURE_RATE) / 2);
+  const seekTo = (slot: number, rate: number) => Math.max(0, (slot - 1) / rate - SEEK_AHEAD_SECONDS);
+  return [
+    {
+      graph: `[0:v]fps=${SHAKE_RATE},trim=end_pts=${shakeHalf},${SMALL},${shakeFilter(textOption, SCAN_FILES.shake)}[o]`,
+      env: SHAKE_ENV,
+    },
+    {
+      graph: `[0:v]fps=${SHAKE_RATE},trim=start_pts=${shakeHalf - 1},${SMALL},${shakeFilter(textOption, SECOND_HALF.shake)}[o]`,
+      seek: seekTo(shakeHalf, SHAKE_RATE),
+      env: SHAKE_ENV,
+    },
+    {
+      graph: [
+        `[0:v]fps=${MEASURE_RATE},trim=end_pts=${measureHalf},${SMALL},split=3[m][b][l]`,
+        ...measures(SCAN_FILES),
+      ].join(';'),
+    },
+    {
+      graph: [
+        `[0:v]fps=${MEASURE_RATE},trim=start_pts=${measureHalf - 1},${SMALL},split=3[m][b][l]`,
+        ...measures(SECOND_HALF, measureHalf),
+      ].join(';'),
+      seek: seekTo(measureHalf, MEASURE_RATE),
+    },
+  ];
+}
+
+/**
+ * Where a second half's reading begins: the file's times are kept as the whole pass counts them
+ * (from the file's start), so that each frame comes to the same slot.
+ */
+export function seekArgs(seconds: number): string[] {
+  return ['-copyts', '-start_at_zero', '-ss', seconds.toFixed(3)];
 }
 
 /**
@@ -180,15 +235,24 @@ async function runTogether(
 
 /** What the graph wrote into the scratch folder; a file the tool did not write reads as empty. */
 export async function readScanFiles(scratch: string): Promise<ScanReadings> {
+  const both = (name: keyof typeof SCAN_FILES) =>
+    Promise.all([readText(join(scratch, SCAN_FILES[name])), readText(join(scratch, SECOND_HALF[name]))]);
   const [motion, blur, luma, motions, later] = await Promise.all([
-    readText(join(scratch, SCAN_FILES.motion)),
-    readText(join(scratch, SCAN_FILES.blur)),
-    readText(join(scratch, SCAN_FILES.luma)),
+    both('motion'),
+    both('blur'),
+    both('luma'),
     readMotions(join(scratch, SCAN_FILES.shake)),
-    readMotions(join(scratch, SHAKE_SECOND_HALF)),
+    readMotions(join(scratch, SECOND_HALF.shake)),
   ]);
-  // The second half's first line is the frame it begins one early with, already in the first.
-  return { motion, blur, luma, motions: [...motions, ...later.slice(1)] };
+  // The halves' samples follow each other in time. The second shake half's first line is the
+  // slot it begins one early with, which the first half has already.
+  const joined = ([first, second]: string[]) => (second ? `${first}\n${second}` : (first ?? ''));
+  return {
+    motion: joined(motion),
+    blur: joined(blur),
+    luma: joined(luma),
+    motions: [...motions, ...later.slice(1)],
+  };
 }
 
 async function readText(file: string): Promise<string> {
@@ -229,7 +293,10 @@ export async function analyzeVideo(
     await rm(scratch, { recursive: true, force: true });
     await mkdir(scratch, { recursive: true });
     const calls = scanCalls(await vidstabHasFileFormat(), duration).map((call) => ({
-      args: scanArgs(input, call.graph, ONE_FILTER_THREAD),
+      args: scanArgs(input, call.graph, [
+        ...ONE_FILTER_THREAD,
+        ...(call.seek === undefined ? [] : seekArgs(call.seek)),
+      ]),
       env: call.env,
     }));
     await runTogether(calls, { cwd: scratch, signal, timeoutMs: scanTimeoutMs(duration) });

@@ -78,9 +78,9 @@ describe('what the tool offers', () => {
     help = HELP_51;
     const scratch = join(dir, 'scratch');
     const a = await analyzeVideo(relative(process.cwd(), join(dir, 'proxy.mp4')), 100, scratch);
-    // 100 seconds: the shake in two halves, and the other measures.
+    // 100 seconds: each branch in two halves.
     const scans = calls.filter((c) => c.args.includes('-filter_complex'));
-    expect(scans).toHaveLength(3);
+    expect(scans).toHaveLength(4);
     for (const scan of scans) {
       expect(scan.cwd).toBe(scratch);
       expect(scan.timeoutMs).toBe(750_000);

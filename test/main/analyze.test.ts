@@ -89,13 +89,13 @@ describe('scanning a working copy', () => {
 });
 
 describe('the branches run side by side', () => {
-  it('find exactly what the whole graph in one pass finds, the shake whole or in two halves', async () => {
+  it('find exactly what the whole graph in one pass finds, each branch whole or in two halves', async () => {
     const scratch = join(fx.dir, 'one-pass');
     mkdirSync(scratch, { recursive: true });
     const graph = scanGraph(await vidstabHasFileFormat());
     await run('ffmpeg', scanArgs(proxy, graph), { cwd: scratch });
     const readings = await readScanFiles(scratch);
-    // Told a minute, the scan measures the shake of the clip's 51 seconds in two halves; told
+    // Told a minute, the scan measures each branch of the clip's 51 seconds in two halves; told
     // two, the second half begins past the last frame and finds nothing.
     for (const told of [LENGTH, 60, 120]) {
       const onePass = buildAnalysis(readings, told);
