@@ -28,6 +28,9 @@ const rounds = Math.max(1, Number(args[1] ?? 2));
 const seconds = Math.round(minutes * 60);
 const folder = join(tmpdir(), 'vve-bench-scan');
 mkdirSync(folder, { recursive: true });
+// Scratch folders of this run only: two runs at once must not share them.
+const runFolder = mkdtempSync(join(tmpdir(), 'vve-bench-scan-run-'));
+process.on('exit', () => rmSync(runFolder, { recursive: true, force: true }));
 // The program's own folders (font configuration) go to a throw-away data folder.
 process.env.KST_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'vve-bench-data-'));
 
@@ -118,7 +121,7 @@ async function measured(scan: () => Promise<VideoAnalysis>): Promise<Figure> {
 
 /** The yardstick: the whole graph in one ffmpeg pass, the tool's threads as they come. */
 async function onePass(proxy: string): Promise<VideoAnalysis> {
-  const scratch = join(folder, 'one-pass');
+  const scratch = join(runFolder, 'one-pass');
   rmSync(scratch, { recursive: true, force: true });
   mkdirSync(scratch, { recursive: true });
   try {
@@ -129,7 +132,7 @@ async function onePass(proxy: string): Promise<VideoAnalysis> {
   }
 }
 
-const scanNow = (proxy: string) => analyzeVideo(proxy, seconds, join(folder, 'analysis-tmp'));
+const scanNow = (proxy: string) => analyzeVideo(proxy, seconds, join(runFolder, 'analysis-tmp'));
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
@@ -139,7 +142,7 @@ const median = (xs: number[]): number => {
 
 /** A working copy of the first minute of the original, timed: the media work a scan runs beside. */
 async function timedWorkingCopy(proxy: string): Promise<number> {
-  const out = join(folder, 'work-copy.mp4');
+  const out = join(runFolder, 'work-copy.mp4');
   const lead = proxyArgs(proxy, out);
   // The first minute only: "-t 60" after the input.
   const at = lead.indexOf('-i') + 2;
