@@ -15,6 +15,7 @@ import {
   Upload,
 } from 'lucide-react';
 import { type DragEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { shortPicturesText } from '../../../../shared/picture-length';
 import {
   type Camera,
   type Clip,
@@ -255,6 +256,9 @@ const ClipRow = memo(function ClipRow({
               {suggestions > 0 && <span className="text-gold-300">{plural(suggestions, 'suggestion')}</span>}
             </span>
             <VideoStatus video={video} />
+            {shortPicturesText(video) && (
+              <span className="text-[11px] text-amber-300">The original {shortPicturesText(video)}.</span>
+            )}
           </span>
         </button>
       </div>
