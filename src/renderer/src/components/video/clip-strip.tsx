@@ -4,8 +4,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { FIX_KINDS, SUGGESTION_KINDS } from '../../../../shared/project';
 import { kstMedia } from './player/media-urls';
-import { currentOf } from './player/player';
 import { useEditorState, useKit } from './state/context';
+import { currentOf } from './state/current';
 import { STRIP_H, sheetLayout, stripDuration, stripPercent } from './strip-layout';
 
 function span(from: number, to: number, duration: number) {

@@ -11,7 +11,6 @@ import { shownInstant } from '../../lib/shown-time';
 import { fromZonedInput, toZonedInput } from '../../lib/zoned-input';
 import { Button } from '../ui/button';
 import { HelpTip } from '../ui/help-tip';
-import { currentOf } from './player/player';
 import { setClock, takeFileTime } from './state/clock-commands';
 import {
   CLOCK_TEXTS,
@@ -22,6 +21,7 @@ import {
   shownInstantAt,
 } from './state/clock-edits';
 import { useEditorState, useKit } from './state/context';
+import { currentOf } from './state/current';
 import { zoneOf } from './state/editor';
 
 /** Where the file's recording time came from, in the pane's words. */

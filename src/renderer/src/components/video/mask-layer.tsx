@@ -16,11 +16,11 @@ import {
   pictureRect,
   shareOf,
 } from './mask-geometry';
-import { currentOf } from './player/player';
 import type { BoxSize as PlayerBoxSize } from './player/player-box';
 import { addDrawnBox, grabBox, moveBox, releaseBox, selectBox } from './state/box-commands';
 import { type BoxRect, type BoxSize, isOn, type Place } from './state/box-edits';
 import { useEditorState, useKit } from './state/context';
+import { currentOf } from './state/current';
 
 export { pictureRect };
 

@@ -8,7 +8,6 @@ import type { VideoRecord } from '../../../../shared/records';
 import { formatClock } from '../../../../shared/time';
 import { cn } from '../../lib/utils';
 import { HelpTip } from '../ui/help-tip';
-import { currentOf } from './player/player';
 import { changeMasks, selectBox } from './state/box-commands';
 import {
   BOX_TEXTS,
@@ -25,6 +24,7 @@ import {
   withLabel,
 } from './state/box-edits';
 import { useEditorState, useKit } from './state/context';
+import { currentOf } from './state/current';
 import { type Span, usableSelection } from './state/selection';
 
 export interface MaskPanelProps {

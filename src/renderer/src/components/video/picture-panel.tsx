@@ -10,11 +10,11 @@ import { type Clip, FIX_KINDS, type FixInput, type FixKind } from '../../../../s
 import type { VideoRecord } from '../../../../shared/records';
 import { cn } from '../../lib/utils';
 import { HelpTip } from '../ui/help-tip';
-import { currentOf } from './player/player';
 import { SizeSlider } from './player-overlays';
 import { SliderBar } from './slider-bar';
 import { useSliderGesture } from './slider-gesture';
 import { useEditorState, useKit } from './state/context';
+import { currentOf } from './state/current';
 import type { SettingsChange } from './state/editor';
 import type { PicturePreview } from './state/editor-state';
 import {

@@ -9,9 +9,9 @@ import type { EditorVoiceOver, VideoRecord } from '../../../../shared/records';
 import { formatClock } from '../../../../shared/time';
 import { cn } from '../../lib/utils';
 import { HelpTip } from '../ui/help-tip';
-import { currentOf } from './player/player';
 import { LevelSlider } from './sound-level';
 import { useEditorState, useKit } from './state/context';
+import { currentOf } from './state/current';
 import type { UnsavedVoice } from './state/editor-state';
 import { usableSelection } from './state/selection';
 import {

@@ -3,8 +3,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { TOOL_PANES } from '../panes/registry';
-import { currentOf } from '../player/player';
 import { useEditorState, useKit } from '../state/context';
+import { currentOf } from '../state/current';
 import { LEFT_WIDTH } from '../state/prefs';
 import { fitPanes } from './pane-fit';
 import { PlayerSection } from './player-section';

@@ -1,8 +1,8 @@
 // The "Cut" tool pane over the open clip, and the pieces bar under the strip.
 import { PartsPanel } from '../parts-panel';
 import { PiecesBar } from '../pieces-bar';
-import { currentOf } from '../player/player';
 import { useEditorState, useKit } from '../state/context';
+import { currentOf } from '../state/current';
 import { zoneOf } from '../state/editor';
 import { usableSelection } from '../state/selection';
 

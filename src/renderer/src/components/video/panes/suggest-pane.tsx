@@ -1,6 +1,7 @@
 // The "Ideas" tool pane: the suggestions of the open clip.
-import { currentOf } from '../player/player';
+
 import { useEditorState, useKit } from '../state/context';
+import { currentOf } from '../state/current';
 import { zoneOf } from '../state/editor';
 import { leaveOutSuggestions } from '../state/list-commands';
 import { SuggestionsPanel } from '../suggestions-panel';

@@ -3,7 +3,7 @@
 // one undo step through the editor, checked there like every other: the 101st box and a box's
 // 61st position are refused with the check's reason instead of being dropped on the way.
 import type { Mask } from '../../../../../shared/project';
-import { currentOf, type Player } from '../player/player';
+import type { Player } from '../player/player';
 import {
   BOX_TEXTS,
   type BoxRect,
@@ -14,6 +14,7 @@ import {
   newBox,
   type Place,
 } from './box-edits';
+import { currentOf } from './current';
 import type { Editor } from './editor';
 import { usableSelection } from './selection';
 

@@ -10,7 +10,8 @@ import { videoLabel } from '../../../../../shared/project';
 import { clipsForVideos } from '../../../lib/edit-plan';
 import { cleanError } from '../../../lib/utils';
 import { stillFrame, watermarkPng } from '../../../lib/watermark';
-import { currentOf, type Player } from '../player/player';
+import type { Player } from '../player/player';
+import { currentOf } from './current';
 import type { Editor } from './editor';
 import {
   fixPast,
