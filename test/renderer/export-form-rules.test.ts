@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SCREEN_SECONDS } from '../../src/renderer/src/components/video/state/commands/screens';
 import {
   cornerClash,
   logoTaken,
@@ -8,7 +9,6 @@ import {
   TITLE_SECONDS,
   wholeSeconds,
 } from '../../src/renderer/src/components/video/state/export-form-rules';
-import { SCREEN_SECONDS } from '../../src/renderer/src/components/video/state/screen-commands';
 import type { ExportSettings } from '../../src/shared/export';
 import { defaultWatermark } from '../../src/shared/export';
 

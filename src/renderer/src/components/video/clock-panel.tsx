@@ -11,7 +11,6 @@ import { shownInstant } from '../../lib/shown-time';
 import { fromZonedInput, toZonedInput } from '../../lib/zoned-input';
 import { Button } from '../ui/button';
 import { HelpTip } from '../ui/help-tip';
-import { setClock, takeFileTime } from './state/clock-commands';
 import {
   CLOCK_TEXTS,
   cameraClipCount,
@@ -291,7 +290,7 @@ function otherLabel(
 
 /** The clock pane of the open clip, as the left pane shows it. */
 export function ClockPane() {
-  const { editor } = useKit();
+  const { commands } = useKit();
   const data = useEditorState((s) => s.project?.data ?? null);
   const clip = useEditorState((s) => currentOf(s).clip);
   const video = useEditorState((s) => currentOf(s).video);
@@ -308,8 +307,8 @@ export function ClockPane() {
       videos={videos}
       time={time}
       tz={tz}
-      onSetStart={(ms, whole, keep) => setClock(editor, ms, whole, keep ?? null)}
-      onUseFoundTime={() => takeFileTime(editor)}
+      onSetStart={(ms, whole, keep) => commands.setClock(ms, whole, keep ?? null)}
+      onUseFoundTime={() => commands.takeFileTime()}
     />
   );
 }

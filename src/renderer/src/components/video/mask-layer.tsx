@@ -17,7 +17,6 @@ import {
   shareOf,
 } from './mask-geometry';
 import type { BoxSize as PlayerBoxSize } from './player/player-box';
-import { addDrawnBox, grabBox, moveBox, releaseBox, selectBox } from './state/box-commands';
 import { type BoxRect, type BoxSize, isOn, type Place } from './state/box-edits';
 import { useEditorState, useKit } from './state/context';
 import { currentOf } from './state/current';
@@ -278,7 +277,7 @@ export function MaskLayer(props: MaskLayerProps) {
 
 /** The layer as the player shows it: on the open clip's picture once its size is known. */
 export function MaskLayerSlot({ size }: { size: PlayerBoxSize }) {
-  const { editor, player } = useKit();
+  const { editor, commands } = useKit();
   const clip = useEditorState((s) => currentOf(s).clip);
   const ready = useEditorState((s) => currentOf(s).video?.proxy_ready === true);
   const natural = useEditorState((s) => s.naturalSize);
@@ -295,12 +294,12 @@ export function MaskLayerSlot({ size }: { size: PlayerBoxSize }) {
       time={time}
       selectedId={selectedId}
       drawing={drawing}
-      onSelect={(id) => selectBox(editor, id)}
-      onDraw={(shape) => addDrawnBox(editor, player, shape)}
+      onSelect={(id) => commands.selectBox(id)}
+      onDraw={(shape) => commands.addDrawnBox(shape)}
       onCancelDraw={() => editor.store.set({ drawing: false })}
-      onChange={(id, at, boxSize, t) => moveBox(editor, id, at, boxSize, t)}
-      onGrab={() => grabBox(editor, player)}
-      onRelease={() => releaseBox(editor)}
+      onChange={(id, at, boxSize, t) => commands.moveBox(id, at, boxSize, t)}
+      onGrab={() => commands.grabBox()}
+      onRelease={() => commands.releaseBox()}
     />
   );
 }

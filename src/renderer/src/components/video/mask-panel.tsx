@@ -8,7 +8,6 @@ import type { VideoRecord } from '../../../../shared/records';
 import { formatClock } from '../../../../shared/time';
 import { cn } from '../../lib/utils';
 import { HelpTip } from '../ui/help-tip';
-import { changeMasks, selectBox } from './state/box-commands';
 import {
   BOX_TEXTS,
   canEndHere,
@@ -287,10 +286,10 @@ export function HidePane() {
       selection={selection}
       selectedId={selectedId}
       drawing={drawing}
-      onSelect={(id) => selectBox(editor, id)}
+      onSelect={(id) => commands.selectBox(id)}
       onSeek={(t) => player.seek(t)}
       onDraw={(on) => (on ? commands.startHiding() : commands.stopDrawing())}
-      onChange={(fn) => void changeMasks(editor, fn)}
+      onChange={(fn) => void commands.changeMasks(fn)}
       onRefuse={(reason) => editor.notices.error(reason)}
     />
   );

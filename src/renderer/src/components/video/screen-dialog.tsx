@@ -10,15 +10,14 @@ import { cn } from '../../lib/utils';
 import { Button } from '../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../ui/dialog';
 import { SELECT } from './export-form';
-import { useEditorState, useKit } from './state/context';
 import {
   AT_THE_END,
-  createScreenCommands,
   SCREEN_SECONDS,
   SCREEN_TEXT_LIMIT,
   startPlace,
   togglePhoto,
-} from './state/screen-commands';
+} from './state/commands/screens';
+import { useEditorState, useKit } from './state/context';
 import { WholeField } from './whole-field';
 
 export const photoUrl = (photo: Pick<EditorPhoto, 'file_url'>): string => photo.file_url;
@@ -223,13 +222,12 @@ export function ScreenDialog({
 
 /** The dialog as the editor opens it: a fresh one for each screen, while a screen is being edited. */
 export function EditorScreenDialog() {
-  const { editor } = useKit();
+  const { commands } = useKit();
   const edit = useEditorState((s) => s.screenEdit);
   const plan = useEditorState((s) => s.project?.data ?? null);
   const videos = useEditorState((s) => s.videos);
   const photos = useEditorState((s) => s.photos);
   if (!edit || !plan) return null;
-  const commands = createScreenCommands(editor);
   const clips = orderedClips(plan);
   return (
     <ScreenDialog

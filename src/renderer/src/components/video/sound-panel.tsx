@@ -10,19 +10,11 @@ import { formatClock } from '../../../../shared/time';
 import { cn } from '../../lib/utils';
 import { HelpTip } from '../ui/help-tip';
 import { LevelSlider } from './sound-level';
+import { MIC_NOTICE_MS, SOUND_TEXTS } from './state/commands/sound';
 import { useEditorState, useKit } from './state/context';
 import { currentOf } from './state/current';
 import type { UnsavedVoice } from './state/editor-state';
 import { usableSelection } from './state/selection';
-import {
-  addSoundFile,
-  MIC_NOTICE_MS,
-  mayStartAt,
-  retryVoice,
-  SOUND_TEXTS,
-  saveClipSound,
-  saveTake,
-} from './state/sound-commands';
 import {
   clipVolume,
   placeAt,
@@ -144,7 +136,7 @@ function ClipSound({ clip }: { clip: Clip }) {
         <SmallBtn
           disabled={busy}
           hint="Save this clip's sound as an MP3 in the project's Sound folder"
-          onClick={() => void saveClipSound(editor, clip.mediaId)}
+          onClick={() => void commands.saveClipSound(clip.mediaId)}
         >
           Save sound as MP3
         </SmallBtn>
@@ -182,7 +174,7 @@ function Elapsed({ startedAt }: { startedAt: number }) {
 
 /** The pane's recorder, made when the pane mounts and stopped (its take still saved) when it goes. */
 function useRecorder(): { view: RecorderView; recorder: () => VoiceRecorder | null } {
-  const { editor, player } = useKit();
+  const { editor, player, commands } = useKit();
   const [view, setView] = useState<RecorderView>({ kind: 'idle' });
   const ref = useRef<VoiceRecorder | null>(null);
   useEffect(() => {
@@ -195,14 +187,14 @@ function useRecorder(): { view: RecorderView; recorder: () => VoiceRecorder | nu
       },
       ended: () => player.setRecording(false),
       failed: (text) => editor.notices.error(text, { duration: MIC_NOTICE_MS }),
-      done: (take) => void saveTake(editor, take),
+      done: (take) => void commands.saveTake(take),
     });
     ref.current = recorder;
     return () => {
       ref.current = null;
       recorder.dispose();
     };
-  }, [editor, player]);
+  }, [editor, player, commands]);
   return { view, recorder: () => ref.current };
 }
 
@@ -215,7 +207,7 @@ function PlacedRow({
   index: number;
   entry: EditorVoiceOver | undefined;
 }) {
-  const { editor, player } = useKit();
+  const { editor, player, commands } = useKit();
   const placement = (clip.narrations ?? [])[index];
   if (!placement) return null;
   const change = (fn: (c: Clip) => Clip) => editor.updateClip(clip.mediaId, fn);
@@ -247,7 +239,7 @@ function PlacedRow({
         <SmallBtn
           onClick={() => {
             const at = placeAt(player.now());
-            if (mayStartAt(editor, clip.mediaId, at)) change((c) => withPlacementChange(c, index, { at }));
+            if (commands.mayStartAt(clip.mediaId, at)) change((c) => withPlacementChange(c, index, { at }));
           }}
         >
           Start it here
@@ -264,7 +256,7 @@ function PlacedRow({
 }
 
 function UnsavedRow({ voice, busy }: { voice: UnsavedVoice; busy: boolean }) {
-  const { editor } = useKit();
+  const { commands } = useKit();
   const label = useEditorState((s) => videoLabel(s.videos.find((v) => v.id === voice.mediaId)));
   return (
     <li className="flex items-center gap-2 rounded-md border border-red-500/40 bg-red-500/10 p-2 text-xs text-red-100">
@@ -272,7 +264,7 @@ function UnsavedRow({ voice, busy }: { voice: UnsavedVoice; busy: boolean }) {
         Not saved yet: the recording of {formatClock(voice.seconds)} for {label} at{' '}
         {formatClock(voice.at, true)}
       </span>
-      <SmallBtn disabled={busy} onClick={() => void retryVoice(editor, voice.key)}>
+      <SmallBtn disabled={busy} onClick={() => void commands.retryVoice(voice.key)}>
         {SOUND_TEXTS.tryAgain}
       </SmallBtn>
     </li>
@@ -280,7 +272,7 @@ function UnsavedRow({ voice, busy }: { voice: UnsavedVoice; busy: boolean }) {
 }
 
 function VoiceOvers({ clip }: { clip: Clip }) {
-  const { editor, player } = useKit();
+  const { editor, player, commands } = useKit();
   const library = useEditorState((s) => s.voiceOvers);
   const unsaved = useEditorState((s) => s.unsavedVoices);
   const busy = useEditorState((s) => s.soundJobs > 0);
@@ -293,7 +285,7 @@ function VoiceOvers({ clip }: { clip: Clip }) {
   const record = () => {
     if (busy) return;
     const at = placeAt(player.now());
-    if (!mayStartAt(editor, clip.mediaId, at)) return;
+    if (!commands.mayStartAt(clip.mediaId, at)) return;
     void recorder()?.start({ mediaId: clip.mediaId, at });
   };
 
@@ -317,7 +309,7 @@ function VoiceOvers({ clip }: { clip: Clip }) {
             </SmallBtn>
             <SmallBtn
               disabled={busy || view.kind === 'opening'}
-              onClick={() => void addSoundFile(editor, clip.mediaId, placeAt(player.now()))}
+              onClick={() => void commands.addSoundFile(clip.mediaId, placeAt(player.now()))}
             >
               Add a sound file
             </SmallBtn>
@@ -365,7 +357,7 @@ function VoiceOvers({ clip }: { clip: Clip }) {
                 <SmallBtn
                   onClick={() => {
                     const at = placeAt(player.now());
-                    if (!mayStartAt(editor, clip.mediaId, at)) return;
+                    if (!commands.mayStartAt(clip.mediaId, at)) return;
                     editor.updateClip(clip.mediaId, (c) => withPlacement(c, { id: v.id, at, volume: 100 }));
                   }}
                 >

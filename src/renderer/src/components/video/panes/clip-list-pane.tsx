@@ -5,7 +5,7 @@ import { useEditorState, useKit } from '../state/context';
 import { zoneOf } from '../state/editor';
 
 export function ClipListPane() {
-  const { editor, player, commands } = useKit();
+  const { player, commands } = useKit();
   const data = useEditorState((s) => s.project?.data ?? null);
   const videos = useEditorState((s) => s.videos);
   const photos = useEditorState((s) => s.photos);
@@ -22,7 +22,7 @@ export function ClipListPane() {
       tz={tz}
       adding={adding}
       onSelect={(mediaId) => player.goTo(mediaId, 0, false)}
-      onChange={(change) => void editor.update(change)}
+      onChange={commands.changeList}
       onEditScreen={(screen) => commands.openScreen(screen)}
       onAddVideos={() => void commands.addVideos(null)}
       onRelink={(mediaId) => void commands.relink(mediaId)}

@@ -3,11 +3,10 @@
 import { useEditorState, useKit } from '../state/context';
 import { currentOf } from '../state/current';
 import { zoneOf } from '../state/editor';
-import { leaveOutSuggestions } from '../state/list-commands';
 import { SuggestionsPanel } from '../suggestions-panel';
 
 export function SuggestPane() {
-  const { editor, player, commands } = useKit();
+  const { player, commands } = useKit();
   const clip = useEditorState((s) => currentOf(s).clip);
   const video = useEditorState((s) => currentOf(s).video);
   const tz = useEditorState(zoneOf);
@@ -21,7 +20,7 @@ export function SuggestPane() {
       onSeek={player.seek}
       onFix={(s, kind) => commands.addFixes(mediaId, [{ from: s.from, to: s.to, kind, reason: s.kind }])}
       onPreview={(s, kind) => commands.previewFix({ mediaId, from: s.from, to: s.to, kind })}
-      onLeaveOut={(list) => leaveOutSuggestions(editor, mediaId, list)}
+      onLeaveOut={(list) => commands.leaveOutSuggestions(mediaId, list)}
       confirm={commands.confirm}
     />
   );

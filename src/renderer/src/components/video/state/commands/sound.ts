@@ -2,13 +2,13 @@
 // one, and taking a clip's sound out as an MP3. Each reads the store when its answer arrives, so a
 // new voice-over joins the library as it is then and goes on the clip it was made for, whichever
 // clip is shown by that time. A recording the back end couldn't save is kept and offered again.
-import type { EditorVoiceOver } from '../../../../../shared/records';
-import { formatClock } from '../../../../../shared/time';
-import { cleanError } from '../../../lib/utils';
-import type { Editor } from './editor';
-import type { UnsavedVoice } from './editor-state';
-import { startsInside, withPlacement } from './sound-edits';
-import type { Take } from './voice-recorder';
+import type { EditorVoiceOver } from '../../../../../../shared/records';
+import { formatClock } from '../../../../../../shared/time';
+import { cleanError } from '../../../../lib/utils';
+import type { Editor } from '../editor';
+import type { UnsavedVoice } from '../editor-state';
+import { startsInside, withPlacement } from '../sound-edits';
+import type { Take } from '../voice-recorder';
 
 /** The smallest recording worth sending; anything shorter held no sound. */
 export const SMALLEST_RECORDING_BYTES = 2000;
@@ -47,12 +47,12 @@ async function job<T>(editor: Editor, work: () => Promise<T>): Promise<T> {
 }
 
 /** The length the save check holds a clip to: its video's recorded length. */
-export function clipLengthOf(editor: Editor, mediaId: string): number | null {
+function clipLengthOf(editor: Editor, mediaId: string): number | null {
   return editor.store.get().videos.find((v) => v.id === mediaId)?.duration_seconds ?? null;
 }
 
 /** Whether a voice-over may start at `at` on this clip; says why not when it may not. */
-export function mayStartAt(editor: Editor, mediaId: string, at: number): boolean {
+function mayStartAt(editor: Editor, mediaId: string, at: number): boolean {
   if (startsInside(at, clipLengthOf(editor, mediaId))) return true;
   editor.notices.error(SOUND_TEXTS.pastEnd);
   return false;
@@ -62,7 +62,7 @@ export function mayStartAt(editor: Editor, mediaId: string, at: number): boolean
  * A new voice-over into the library as it is now, then onto the clip it was made for. Answers
  * whether it was placed (the clip may have been taken out of the edit meanwhile).
  */
-export function placeNew(editor: Editor, added: EditorVoiceOver, mediaId: string, at: number): boolean {
+function placeNew(editor: Editor, added: EditorVoiceOver, mediaId: string, at: number): boolean {
   const { store } = editor;
   const library = store.get().voiceOvers;
   if (!library.some((v) => v.id === added.id)) store.set({ voiceOvers: [...library, added] });
@@ -120,7 +120,7 @@ function sendVoice(editor: Editor, voice: UnsavedVoice): Promise<void> {
 }
 
 /** A finished recording: too small to hold sound, or sent to be saved and placed. */
-export async function saveTake(editor: Editor, take: Take): Promise<void> {
+async function saveTake(editor: Editor, take: Take): Promise<void> {
   const bytes = new Uint8Array(await take.recording.arrayBuffer());
   if (bytes.length < SMALLEST_RECORDING_BYTES) {
     editor.notices.error(SOUND_TEXTS.nothingRecorded);
@@ -136,13 +136,13 @@ export async function saveTake(editor: Editor, take: Take): Promise<void> {
 }
 
 /** Sends a kept recording again; one already on its way is not sent twice. */
-export function retryVoice(editor: Editor, key: number): Promise<void> {
+function retryVoice(editor: Editor, key: number): Promise<void> {
   const voice = editor.store.get().unsavedVoices.find((v) => v.key === key);
   return voice ? sendVoice(editor, voice) : Promise.resolve();
 }
 
 /** The file dialog, then the chosen file as a voice-over at `at` on the clip. */
-export async function addSoundFile(editor: Editor, mediaId: string, at: number): Promise<void> {
+async function addSoundFile(editor: Editor, mediaId: string, at: number): Promise<void> {
   const { api, notices, projectId } = editor;
   if (busy(editor) || !mayStartAt(editor, mediaId, at)) return;
   await job(editor, () =>
@@ -160,7 +160,7 @@ export async function addSoundFile(editor: Editor, mediaId: string, at: number):
 }
 
 /** The clip's own sound as an MP3 in the project's Sound folder. */
-export async function saveClipSound(editor: Editor, videoId: string): Promise<void> {
+async function saveClipSound(editor: Editor, videoId: string): Promise<void> {
   const { api, notices, projectId } = editor;
   if (busy(editor)) return;
   await job(editor, async () => {
@@ -175,4 +175,26 @@ export async function saveClipSound(editor: Editor, videoId: string): Promise<vo
       notice.done('error', cleanError(failure, SOUND_TEXTS.mp3Fallback));
     }
   });
+}
+
+export interface SoundCommands {
+  /** The length the save check holds a clip to: its video's recorded length. */
+  clipLengthOf(mediaId: string): number | null;
+  /** Whether a voice-over may start at `at` on this clip; says why not when it may not. */
+  mayStartAt(mediaId: string, at: number): boolean;
+  saveTake(take: Take): Promise<void>;
+  retryVoice(key: number): Promise<void>;
+  addSoundFile(mediaId: string, at: number): Promise<void>;
+  saveClipSound(videoId: string): Promise<void>;
+}
+
+export function createSoundCommands(editor: Editor): SoundCommands {
+  return {
+    clipLengthOf: (mediaId) => clipLengthOf(editor, mediaId),
+    mayStartAt: (mediaId, at) => mayStartAt(editor, mediaId, at),
+    saveTake: (take) => saveTake(editor, take),
+    retryVoice: (key) => retryVoice(editor, key),
+    addSoundFile: (mediaId, at) => addSoundFile(editor, mediaId, at),
+    saveClipSound: (videoId) => saveClipSound(editor, videoId),
+  };
 }

@@ -1,14 +1,14 @@
 // The screens of the edit: opening the screen dialog on a new or a stored screen, storing what it
 // saves, removing a screen and adding photos for it. A screen enters the plan only when the dialog
 // saves it, through the editor's `update`, so the save check judges it like any other change.
-import { PLAN_LIMITS, PLAN_REFUSALS } from '../../../../../shared/check/sanitize';
-import type { Clip, EditPlan, Screen } from '../../../../../shared/project';
-import { cleanError } from '../../../lib/utils';
-import type { Editor } from './editor';
-import { newScreen } from './list-edits';
-import { TEXTS } from './texts';
+import { PLAN_LIMITS, PLAN_REFUSALS } from '../../../../../../shared/check/sanitize';
+import type { Clip, EditPlan, Screen } from '../../../../../../shared/project';
+import { cleanError } from '../../../../lib/utils';
+import type { Editor } from '../editor';
+import { newScreen } from '../list-edits';
+import { TEXTS } from '../texts';
 
-export { NEW_SCREEN_SECONDS, newScreen } from './list-edits';
+export { NEW_SCREEN_SECONDS, newScreen } from '../list-edits';
 
 export const SCREEN_TEXT_LIMIT = PLAN_LIMITS.screenText;
 export const SCREEN_PHOTO_LIMIT = PLAN_LIMITS.screenPhotos;
