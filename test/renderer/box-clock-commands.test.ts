@@ -1,9 +1,9 @@
 // The box and clock commands over a real editor on a stand-in back end: what they store, what they
 // say, and that grabbing a box pauses the player and holds undo until it is let go.
 import { afterEach, describe, expect, it } from 'vitest';
+import { CLOCK_TEXTS } from '../../src/renderer/src/components/video/clock/clock-edits';
+import { BOX_TEXTS } from '../../src/renderer/src/components/video/hide/box-edits';
 import type { Player } from '../../src/renderer/src/components/video/player/player';
-import { BOX_TEXTS } from '../../src/renderer/src/components/video/state/box-edits';
-import { CLOCK_TEXTS } from '../../src/renderer/src/components/video/state/clock-edits';
 import { createBoxCommands } from '../../src/renderer/src/components/video/state/commands/boxes';
 import { createClockCommands } from '../../src/renderer/src/components/video/state/commands/clock';
 import { createEditor, type Editor } from '../../src/renderer/src/components/video/state/editor';

@@ -1,13 +1,17 @@
 // The small rules of the clip list's rows, the pieces bar and the cut pane.
 import { describe, expect, it } from 'vitest';
-import { problemLines, statusItems } from '../../src/renderer/src/components/video/clip-list';
+import { problemLines, statusItems } from '../../src/renderer/src/components/video/clips/clip-list';
 import {
   canFix,
   coversWholeClip,
   paneSelection,
   suggestedEnding,
-} from '../../src/renderer/src/components/video/parts-panel';
-import { joinSpots, pieceIsOut, pieceIsSelected } from '../../src/renderer/src/components/video/pieces-bar';
+} from '../../src/renderer/src/components/video/cut/parts-panel';
+import {
+  joinSpots,
+  pieceIsOut,
+  pieceIsSelected,
+} from '../../src/renderer/src/components/video/cut/pieces-bar';
 import type { VideoRecord } from '../../src/shared/records';
 
 const video = (over: Partial<VideoRecord>): VideoRecord =>

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { SCREEN_SECONDS } from '../../src/renderer/src/components/video/state/commands/screens';
 import {
   cornerClash,
   logoTaken,
@@ -8,7 +7,8 @@ import {
   stampTaken,
   TITLE_SECONDS,
   wholeSeconds,
-} from '../../src/renderer/src/components/video/state/export-form-rules';
+} from '../../src/renderer/src/components/video/export/export-form-rules';
+import { SCREEN_SECONDS } from '../../src/renderer/src/components/video/state/commands/screens';
 import type { ExportSettings } from '../../src/shared/export';
 import { defaultWatermark } from '../../src/shared/export';
 

@@ -2,13 +2,6 @@
 // stand-in platform) and its saving of voice-overs through a real editor over a stand-in back end.
 import { afterEach, describe, expect, it } from 'vitest';
 import {
-  createSoundCommands,
-  SOUND_TEXTS,
-  savedText,
-} from '../../src/renderer/src/components/video/state/commands/sound';
-import { createEditor, type Editor } from '../../src/renderer/src/components/video/state/editor';
-import type { NoticeOptions, Notices } from '../../src/renderer/src/components/video/state/notices';
-import {
   placeAt,
   startsInside,
   withDuck,
@@ -16,7 +9,7 @@ import {
   withoutSilence,
   withPlacementChange,
   withVolume,
-} from '../../src/renderer/src/components/video/state/sound-edits';
+} from '../../src/renderer/src/components/video/sound/sound-edits';
 import {
   createVoiceRecorder,
   MIC_TEXTS,
@@ -26,7 +19,14 @@ import {
   micTrouble,
   type RecorderView,
   type Take,
-} from '../../src/renderer/src/components/video/state/voice-recorder';
+} from '../../src/renderer/src/components/video/sound/voice-recorder';
+import {
+  createSoundCommands,
+  SOUND_TEXTS,
+  savedText,
+} from '../../src/renderer/src/components/video/state/commands/sound';
+import { createEditor, type Editor } from '../../src/renderer/src/components/video/state/editor';
+import type { NoticeOptions, Notices } from '../../src/renderer/src/components/video/state/notices';
 import type { Api, OpenedProject } from '../../src/shared/api';
 import type { Clip, EditPlan } from '../../src/shared/project';
 import type { EditorVoiceOver, VideoRecord } from '../../src/shared/records';

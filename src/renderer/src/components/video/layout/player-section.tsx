@@ -2,7 +2,7 @@
 // transport row, and the strip of the open clip with its pieces bar.
 
 import { videoLabel } from '../../../../../shared/project';
-import { cameraColor } from '../camera-colors';
+import { cameraColor } from '../clips/camera-colors';
 import { ClipStripPane, PiecesBarPane } from '../panes/registry';
 import { Badges } from '../player/badges';
 import { PlayerBox } from '../player/player-box';

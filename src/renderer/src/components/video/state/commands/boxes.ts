@@ -3,7 +3,6 @@
 // one undo step through the editor, checked there like every other: the 101st box and a box's
 // 61st position are refused with the check's reason instead of being dropped on the way.
 import type { Mask } from '../../../../../../shared/project';
-import type { Player } from '../../player/player';
 import {
   BOX_TEXTS,
   type BoxRect,
@@ -13,7 +12,8 @@ import {
   movedBox,
   newBox,
   type Place,
-} from '../box-edits';
+} from '../../hide/box-edits';
+import type { Player } from '../../player/player';
 import { currentOf } from '../current';
 import type { Editor } from '../editor';
 import { usableSelection } from '../selection';

@@ -1,7 +1,7 @@
 // The clock commands of the open clip: set its start (alone or with its whole camera) and take the
 // time its file gave. Each is one undo step through the editor.
 
-import { CLOCK_TEXTS, withClock, withFileTime } from '../clock-edits';
+import { CLOCK_TEXTS, withClock, withFileTime } from '../../clock/clock-edits';
 import { currentOf } from '../current';
 import type { Editor } from '../editor';
 

@@ -4,11 +4,11 @@
 import { PLAN_LIMITS, PLAN_REFUSALS } from '../../../../../../shared/check/sanitize';
 import type { Clip, EditPlan, Screen } from '../../../../../../shared/project';
 import { cleanError } from '../../../../lib/utils';
+import { newScreen } from '../../clips/list-edits';
 import type { Editor } from '../editor';
-import { newScreen } from '../list-edits';
 import { TEXTS } from '../texts';
 
-export { NEW_SCREEN_SECONDS, newScreen } from '../list-edits';
+export { NEW_SCREEN_SECONDS, newScreen } from '../../clips/list-edits';
 
 export const SCREEN_TEXT_LIMIT = PLAN_LIMITS.screenText;
 export const SCREEN_PHOTO_LIMIT = PLAN_LIMITS.screenPhotos;

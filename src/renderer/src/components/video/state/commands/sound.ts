@@ -5,10 +5,10 @@
 import type { EditorVoiceOver } from '../../../../../../shared/records';
 import { formatClock } from '../../../../../../shared/time';
 import { cleanError } from '../../../../lib/utils';
+import { startsInside, withPlacement } from '../../sound/sound-edits';
+import type { Take } from '../../sound/voice-recorder';
 import type { Editor } from '../editor';
 import type { UnsavedVoice } from '../editor-state';
-import { startsInside, withPlacement } from '../sound-edits';
-import type { Take } from '../voice-recorder';
 
 /** The smallest recording worth sending; anything shorter held no sound. */
 export const SMALLEST_RECORDING_BYTES = 2000;
