@@ -107,3 +107,33 @@ export function KeyCap({ children }: { children: ReactNode }) {
     </kbd>
   );
 }
+
+export interface SmallBtnProps {
+  children: ReactNode;
+  onClick: () => void;
+  hint?: string;
+  label?: string;
+  /** Faded and unpressable; the hint still shows, so it can say why. */
+  disabled?: boolean;
+}
+
+/** A small outlined button that stays focusable when it cannot be pressed, so its hint still shows. */
+export function SmallBtn({ children, onClick, hint, label, disabled = false }: SmallBtnProps) {
+  return (
+    <button
+      type="button"
+      title={hint}
+      aria-label={label}
+      aria-disabled={disabled || undefined}
+      onClick={disabled ? undefined : onClick}
+      className={cn(
+        'inline-flex h-7 shrink-0 select-none items-center justify-center gap-1.5 whitespace-nowrap rounded-md border px-2.5 text-xs outline-none transition-colors focus-visible:ring-2 focus-visible:ring-gold-400',
+        disabled
+          ? 'cursor-default border-navy-700 bg-navy-900 text-navy-100 opacity-45'
+          : 'cursor-pointer border-navy-600 bg-navy-900 text-navy-100 hover:border-navy-400 hover:bg-navy-800',
+      )}
+    >
+      {children}
+    </button>
+  );
+}

@@ -4,13 +4,13 @@
 import { AlertTriangle } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { ExportSettings } from '../../../../../shared/export';
-import { CORNERS, type Corner, FORMATS, REFERENCE_SIZE, STAMP_SIZE } from '../../../../../shared/export';
+import { FORMATS, REFERENCE_SIZE, STAMP_SIZE } from '../../../../../shared/export';
 import { SPLIT_OPTIONS } from '../../../lib/export-options';
 import { cn } from '../../../lib/utils';
 import { Button } from '../../ui/button';
-import { HelpTip } from '../../ui/help-tip';
+import { Check, CornerSelect, FieldRow, SELECT } from '../../ui/form-fields';
+import { SizeSlider } from '../../ui/slider';
 import { WholeField } from '../../ui/whole-field';
-import { SizeSlider } from '../overlays/player-overlays';
 import {
   CLOSING_TEXT_LIMIT,
   cornerClash,
@@ -41,79 +41,18 @@ export const ROW_HELP: Readonly<Record<string, string>> = {
     'Splits the export into pieces no bigger than the size chosen, to fit a CD, a USB drive or an upload limit. Each piece is fingerprinted.',
 };
 
-/** The one look of the form's drop-down lists. */
-export const SELECT =
-  'h-8 rounded-md border border-navy-600 bg-navy-950 px-2 text-sm text-navy-50 outline-none focus:border-gold-400 focus:ring-1 focus:ring-gold-400 disabled:opacity-50';
-
 const FIELD =
   'w-full rounded-md border border-navy-600 bg-navy-950 px-2.5 py-1.5 text-sm text-navy-50 placeholder:text-navy-500 outline-none focus:border-gold-400 focus:ring-1 focus:ring-gold-400';
 
 const LINK_BUTTON =
   'cursor-pointer rounded px-1 text-xs text-gold-300 underline-offset-2 outline-none hover:underline focus-visible:ring-2 focus-visible:ring-gold-400';
 
-export function Row({ label, children }: { label: string; children: ReactNode }) {
-  const help = ROW_HELP[label];
+/** A row of the form, with the pop-up help of its label. */
+function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div className="grid grid-cols-[7.5rem_1fr] gap-3 border-b border-navy-800 py-3 last:border-b-0">
-      <div className="flex items-start gap-1.5 pt-1 text-xs font-semibold tracking-wide text-navy-200 uppercase">
-        <span>{label}</span>
-        {help && (
-          <HelpTip topic="export" align="left" label={`About ${label.toLowerCase()}`}>
-            {help}
-          </HelpTip>
-        )}
-      </div>
-      <div className="flex min-w-0 flex-col gap-2">{children}</div>
-    </div>
-  );
-}
-
-export function Check({
-  checked,
-  onChange,
-  children,
-}: {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  children: ReactNode;
-}) {
-  return (
-    <label className="flex cursor-pointer items-start gap-2 text-sm text-navy-100">
-      <input
-        type="checkbox"
-        checked={checked}
-        onChange={(event) => onChange(event.target.checked)}
-        className="mt-0.5 size-4 shrink-0 cursor-pointer accent-gold-500"
-      />
-      <span>{children}</span>
-    </label>
-  );
-}
-
-export function CornerSelect({
-  value,
-  onChange,
-  taken,
-  label,
-}: {
-  value: Corner;
-  onChange: (corner: Corner) => void;
-  taken: Corner | null;
-  label: string;
-}) {
-  return (
-    <select
-      aria-label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value as Corner)}
-      className={cn(SELECT, 'w-44')}
-    >
-      {CORNERS.map((c) => (
-        <option key={c.value} value={c.value} disabled={c.value === taken}>
-          {c.label}
-        </option>
-      ))}
-    </select>
+    <FieldRow label={label} help={ROW_HELP[label]} topic="export">
+      {children}
+    </FieldRow>
   );
 }
 

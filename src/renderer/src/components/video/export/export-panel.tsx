@@ -23,7 +23,6 @@ import { TEXTS } from '../state/texts';
 import { ExportForm, type SettingsEdit } from './export-form';
 import { mb } from './export-form-rules';
 
-export { Check, CornerSelect, ExportForm, ROW_HELP, Row, SELECT } from './export-form';
 export { mb };
 
 /** How many records the list shows, newest first. */

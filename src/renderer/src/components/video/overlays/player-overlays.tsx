@@ -1,11 +1,10 @@
 // What the export burns into the picture, shown over the player at the same place and size: the
-// time-stamp, the file-name line and the logo, each movable by hand; and the text-size slider that
-// the export form and the picture pane share. Every box comes from the layout the export's subtitle
-// documents are written from, worked out at the export's own picture size and scaled to the
-// player, so the player shows the export's boxes, line breaks and clamping exactly.
+// time-stamp, the file-name line and the logo, each movable by hand. Every box comes from the
+// layout the export's subtitle documents are written from, worked out at the export's own picture
+// size and scaled to the player, so the player shows the export's boxes, line breaks and clamping exactly.
 
 import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
-import type { ExportSettings, SizeRange, Spot, StampFont } from '../../../../../shared/export';
+import type { ExportSettings, Spot, StampFont } from '../../../../../shared/export';
 import {
   exportFrame,
   type Frame,
@@ -16,8 +15,6 @@ import {
   stampLayout,
   type TextLayout,
 } from '../../../../../shared/overlay-layout';
-import { roundTo } from '../../../../../shared/project';
-import { SliderBar } from '../../ui/slider';
 import type { BoxSize } from '../player/player-box';
 import type { OverlayItem } from '../state/commands';
 import { useDrag } from './overlay-drag';
@@ -239,50 +236,6 @@ export function PlayerOverlays({
           )}
         </Draggable>
       )}
-    </div>
-  );
-}
-
-export interface SizeSliderProps {
-  label: string;
-  value: number;
-  range: SizeRange;
-  onChange: (value: number) => void;
-}
-
-/** A text size in percent of the picture height, from a small "A" to a large one. */
-export function SizeSlider({ label, value, range, onChange }: SizeSliderProps) {
-  const away = Math.abs(roundTo(value, 1) - roundTo(range.default, 1)) >= 0.1 - 1e-9;
-  return (
-    <div className="flex flex-col gap-1 text-xs">
-      <div className="flex items-center gap-2">
-        <span className="flex-1 text-navy-200">{label}</span>
-        {away && (
-          <button
-            type="button"
-            onClick={() => onChange(range.default)}
-            className="cursor-pointer rounded px-1.5 text-[11px] text-gold-300 hover:bg-navy-800"
-          >
-            Reset
-          </button>
-        )}
-      </div>
-      <div className="flex items-center gap-2">
-        <span aria-hidden="true" className="text-[10px] text-navy-300">
-          A
-        </span>
-        <SliderBar
-          label={label}
-          min={range.min}
-          max={range.max}
-          step={0.1}
-          value={value}
-          onMove={(next) => onChange(roundTo(next, 1))}
-        />
-        <span aria-hidden="true" className="text-base text-navy-300">
-          A
-        </span>
-      </div>
     </div>
   );
 }

@@ -15,10 +15,9 @@ import { type Clip, FIX_KINDS, type FixInput, type FixKind } from '../../../../.
 import type { VideoRecord } from '../../../../../shared/records';
 import { cn } from '../../../lib/utils';
 import { HelpTip } from '../../ui/help-tip';
-import { SliderBar } from '../../ui/slider';
+import { SizeSlider, SliderBar } from '../../ui/slider';
 import { useSliderGesture } from '../../ui/slider-gesture';
 import { WatermarkControls } from '../export/watermark-controls';
-import { SizeSlider } from '../overlays/player-overlays';
 import { useEditorState, useKit } from '../state/context';
 import { currentOf } from '../state/current';
 import type { SettingsChange } from '../state/editor';

@@ -9,8 +9,8 @@ import type { EditorPhoto, VideoRecord } from '../../../../../shared/records';
 import { cn } from '../../../lib/utils';
 import { Button } from '../../ui/button';
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from '../../ui/dialog';
+import { SELECT } from '../../ui/form-fields';
 import { WholeField } from '../../ui/whole-field';
-import { SELECT } from '../export/export-form';
 import {
   AT_THE_END,
   SCREEN_SECONDS,

@@ -7,8 +7,8 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Clip, DUCK_LEVEL, roundTo, videoLabel } from '../../../../../shared/project';
 import type { EditorVoiceOver, VideoRecord } from '../../../../../shared/records';
 import { formatClock } from '../../../../../shared/time';
-import { cn } from '../../../lib/utils';
 import { HelpTip } from '../../ui/help-tip';
+import { SmallBtn } from '../../ui/small-buttons';
 import { MIC_NOTICE_MS, SOUND_TEXTS } from '../state/commands/sound';
 import { useEditorState, useKit } from '../state/context';
 import { currentOf } from '../state/current';
@@ -31,36 +31,6 @@ import { browserMic, createVoiceRecorder, type RecorderView, type VoiceRecorder 
 
 const DUCK_PERCENT = roundTo(DUCK_LEVEL * 100, 3);
 const ELAPSED_REFRESH_MS = 250;
-
-export interface SmallBtnProps {
-  children: ReactNode;
-  onClick: () => void;
-  hint?: string;
-  label?: string;
-  /** Faded and unpressable; the hint still shows, so it can say why. */
-  disabled?: boolean;
-}
-
-/** The pane's small outlined button. */
-export function SmallBtn({ children, onClick, hint, label, disabled = false }: SmallBtnProps) {
-  return (
-    <button
-      type="button"
-      title={hint}
-      aria-label={label}
-      aria-disabled={disabled || undefined}
-      onClick={disabled ? undefined : onClick}
-      className={cn(
-        'inline-flex h-7 shrink-0 select-none items-center justify-center gap-1.5 whitespace-nowrap rounded-md border px-2.5 text-xs outline-none transition-colors focus-visible:ring-2 focus-visible:ring-gold-400',
-        disabled
-          ? 'cursor-default border-navy-700 bg-navy-900 text-navy-100 opacity-45'
-          : 'cursor-pointer border-navy-600 bg-navy-900 text-navy-100 hover:border-navy-400 hover:bg-navy-800',
-      )}
-    >
-      {children}
-    </button>
-  );
-}
 
 function Section({
   title,
