@@ -17,7 +17,7 @@ import { shownInstant } from '../../../lib/shown-time';
 import { cn } from '../../../lib/utils';
 import { HelpTip } from '../../ui/help-tip';
 import { EditBtn, KeyCap } from '../../ui/small-buttons';
-import { longEnough } from '../state/selection';
+import { longEnough, selectionOf } from '../state/selection';
 
 export const FIXES = Object.keys(FIX_KINDS) as FixKind[];
 /** The shortest part a fix or its preview is offered for, in milliseconds. */
@@ -45,19 +45,6 @@ export interface PartsPanelProps {
   onPreview: (from: number, to: number, kind: FixKind) => void;
   onPutBack: (from: number, to: number) => void;
   onRemoveFix: (from: number, to: number, kind: FixKind) => void;
-}
-
-export interface PaneSelection {
-  marked: boolean;
-  from: number;
-  to: number;
-}
-
-/** The part marked, running to the playhead while no end mark is set. */
-export function paneSelection(markIn: number | null, markOut: number | null, time: number): PaneSelection {
-  if (markIn === null) return { marked: false, from: 0, to: 0 };
-  const end = markOut ?? time;
-  return { marked: true, from: Math.min(markIn, end), to: Math.max(markIn, end) };
 }
 
 export const canFix = (from: number, to: number): boolean => toMs(to) - toMs(from) >= FIX_SMALLEST_MS;
@@ -94,7 +81,9 @@ export function PartsPanel({
   onPutBack,
   onRemoveFix,
 }: PartsPanelProps) {
-  const { marked, from, to } = paneSelection(markIn, markOut, time);
+  const marks = selectionOf({ markIn, markOut, time });
+  const marked = marks !== null;
+  const { from, to } = marks ?? { from: 0, to: 0 };
   const duration = video.duration_seconds ?? 0;
   const start = parseInstant(clip.start);
   const real = (a: number, b: number) => {
