@@ -196,9 +196,17 @@ export function keyIsElsewhere(target: EventTarget | null, doc: Document): boole
   return doc.querySelector('[role=dialog]') !== null;
 }
 
+/** The keys a focused tab keeps: they move between the tabs of its list. */
+const TAB_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
+
+function keyMovesTabs(event: KeyboardEvent): boolean {
+  const el = event.target as HTMLElement | null;
+  return TAB_KEYS.has(event.key) && !!el && typeof el.closest === 'function' && !!el.closest('[role=tab]');
+}
+
 /** Handles one key press of the editor; answers whether it was the editor's. */
 export function handleKey(event: KeyboardEvent, kit: EditorKit): boolean {
-  if (keyIsElsewhere(event.target, document)) return false;
+  if (keyIsElsewhere(event.target, document) || keyMovesTabs(event)) return false;
   const key = keyOf(event);
   const withCtrl = event.ctrlKey || event.metaKey;
   if (withCtrl && event.altKey) return false;
