@@ -3,10 +3,10 @@
 // together than a control is wide get controls set side by side around them, so each can be
 // pressed and each joins its own point.
 import { X } from 'lucide-react';
-import { useLayoutEffect, useRef, useState } from 'react';
 import { type Clip, toMs } from '../../../../../shared/project';
 import { formatClock } from '../../../../../shared/time';
 import { clipPieces } from '../../../lib/edit-plan';
+import { useWidth } from '../../../lib/use-width';
 import { cn } from '../../../lib/utils';
 import type { Span } from '../state/selection';
 
@@ -75,17 +75,7 @@ export function PiecesBar(props: PiecesBarProps) {
 }
 
 function Bar({ clip, duration, selection, onSelect, onJoin }: PiecesBarProps) {
-  const bar = useRef<HTMLFieldSetElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = bar.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [bar, width] = useWidth<HTMLFieldSetElement>();
 
   const pieces = clipPieces(clip, duration);
   const single = pieces.length === 1;

@@ -1,8 +1,9 @@
 // The strip under the player: preview frames of the open clip over its whole length, with its
 // suggestions, fixes, cuts, marks and the playhead on top. A press or drag seeks; with Shift held
 // the drag also marks the part from where it began.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { FIX_KINDS, SUGGESTION_KINDS } from '../../../../../shared/project';
+import { useWidth } from '../../../lib/use-width';
 import { kstMedia } from '../player/media-urls';
 import { useEditorState, useKit } from '../state/context';
 import { currentOf } from '../state/current';
@@ -20,19 +21,8 @@ export function ClipStripPane() {
   const time = useEditorState((s) => s.time);
   const markIn = useEditorState((s) => s.markIn);
   const markOut = useEditorState((s) => s.markOut);
-  const box = useRef<HTMLDivElement>(null);
+  const [box, width] = useWidth<HTMLDivElement>();
   const drag = useRef<{ anchor: number | null } | null>(null);
-  const [width, setWidth] = useState(0);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
 
   if (!clip || !video) return null;
   const duration = stripDuration(video.duration_seconds);
