@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wholeSeconds } from '../../src/renderer/src/components/ui/whole-field';
 import {
   cornerClash,
   logoTaken,
@@ -6,7 +7,6 @@ import {
   savedFileName,
   stampTaken,
   TITLE_SECONDS,
-  wholeSeconds,
 } from '../../src/renderer/src/components/video/export/export-form-rules';
 import { SCREEN_SECONDS } from '../../src/renderer/src/components/video/state/commands/screens';
 import type { ExportSettings } from '../../src/shared/export';

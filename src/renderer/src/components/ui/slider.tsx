@@ -36,6 +36,53 @@ export function SliderBar({ label, value, onMove, ...rest }: SliderBarProps) {
   );
 }
 
+export interface SliderGesture {
+  /** The dragged value while the gesture lasts, else the stored one. */
+  shown: number;
+  move: (value: number) => void;
+  /** Let go: stores the dragged value when it differs from the stored one. */
+  finish: () => void;
+  /** Esc or a cancelled pointer: stores nothing. */
+  drop: () => void;
+}
+
+export interface StoredSliderBarProps {
+  label: string;
+  min: number;
+  max: number;
+  /** The gesture that holds the dragged value and stores it when let go. */
+  gesture: SliderGesture;
+  /** Each dragged value, as it is dragged. */
+  onMove?: (value: number) => void;
+}
+
+/**
+ * A whole-number slider bar over a gesture: dragging or a held key only moves it; letting go, lifting
+ * the key or leaving it stores the value, and Esc or a lost pointer stores nothing.
+ */
+export function StoredSliderBar({ label, min, max, gesture, onMove }: StoredSliderBarProps) {
+  return (
+    <SliderBar
+      label={label}
+      min={min}
+      max={max}
+      step={1}
+      value={gesture.shown}
+      onMove={(next) => {
+        gesture.move(next);
+        onMove?.(next);
+      }}
+      onPointerUp={gesture.finish}
+      onPointerCancel={gesture.drop}
+      onKeyUp={gesture.finish}
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') gesture.drop();
+      }}
+      onBlur={gesture.finish}
+    />
+  );
+}
+
 export interface SizeSliderProps {
   label: string;
   value: number;

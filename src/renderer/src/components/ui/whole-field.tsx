@@ -2,8 +2,16 @@
 // key, the whole number that will be used; when it loses the focus it shows that number, so what
 // the investigator reads is what the export uses (2.5 becomes 3, as the save check keeps it).
 import { useState } from 'react';
+import { wholeIn } from '../../../../shared/check/read';
 import { cn } from '../../lib/utils';
-import { wholeSeconds } from '../video/export/export-form-rules';
+
+/**
+ * What a seconds field holds, as the save check will keep it: the number typed rounded to a whole
+ * number (halves up) within its range, or the least when the field is empty, 0 or not a number.
+ */
+export function wholeSeconds(typed: string, range: { min: number; max: number }): number {
+  return wholeIn(typed.trim() === '' ? Number.NaN : typed, range.min, range.max, range.min);
+}
 
 export interface WholeFieldProps {
   value: number;

@@ -1,6 +1,5 @@
-// The export form's rules, apart from its drawing: the size text of a file, the whole numbers of
-// its seconds fields, the corner clash, and the file name the export will be saved under.
-import { wholeIn } from '../../../../../shared/check/read';
+// The export form's rules, apart from its drawing: the size text of a file, the corner clash, and
+// the file name the export will be saved under.
 import type { Corner, ExportSettings } from '../../../../../shared/export';
 import { FORMATS } from '../../../../../shared/export';
 import { exportBaseName, exportFileName } from '../../../../../shared/file-name';
@@ -15,14 +14,6 @@ export const TITLE_SECONDS = { min: 1, max: 30 } as const;
 export function mb(bytes: number): string {
   if (bytes >= 1_000_000_000) return `${roundTo(bytes / 1e9, 1)} GB`;
   return `${Math.max(1, roundTo(bytes / 1e6, 0))} MB`;
-}
-
-/**
- * What a seconds field holds, as the save check will keep it: the number typed rounded to a whole
- * number (halves up) within its range, or the least when the field is empty, 0 or not a number.
- */
-export function wholeSeconds(typed: string, range: { min: number; max: number }): number {
-  return wholeIn(typed.trim() === '' ? Number.NaN : typed, range.min, range.max, range.min);
 }
 
 /** Whether the logo goes on the video: it is asked for and Settings has one. */

@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 import { WATERMARK_OPACITY, WATERMARK_SIZE, type WatermarkSettings } from '../../../../../shared/export';
 import { cn } from '../../../lib/utils';
 import { HelpTip } from '../../ui/help-tip';
-import { SliderBar } from '../../ui/slider';
-import { useSliderGesture } from '../../ui/slider-gesture';
+import { StoredSliderBar } from '../../ui/slider';
+import { useSliderGesture } from '../state/slider-gesture';
 
 export interface WmSliderProps {
   label: string;
@@ -25,21 +25,7 @@ export function WmSlider({ label, value, min, max, unit, hint, onChange }: WmSli
   return (
     <div className="flex items-center gap-2 text-xs" title={hint}>
       <span className="w-20 shrink-0 text-navy-200">{label}</span>
-      <SliderBar
-        label={label}
-        min={min}
-        max={max}
-        step={1}
-        value={gesture.shown}
-        onMove={(next) => gesture.move(next)}
-        onPointerUp={gesture.finish}
-        onPointerCancel={gesture.drop}
-        onKeyUp={gesture.finish}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') gesture.drop();
-        }}
-        onBlur={gesture.finish}
-      />
+      <StoredSliderBar label={label} min={min} max={max} gesture={gesture} />
       <span className="w-11 shrink-0 text-right tabular-nums text-navy-100">
         {gesture.shown}
         {unit}

@@ -15,13 +15,13 @@ import { type Clip, FIX_KINDS, type FixInput, type FixKind } from '../../../../.
 import type { VideoRecord } from '../../../../../shared/records';
 import { cn } from '../../../lib/utils';
 import { HelpTip } from '../../ui/help-tip';
-import { SizeSlider, SliderBar } from '../../ui/slider';
-import { useSliderGesture } from '../../ui/slider-gesture';
+import { SizeSlider, StoredSliderBar } from '../../ui/slider';
 import { WatermarkControls } from '../export/watermark-controls';
 import { useEditorState, useKit } from '../state/context';
 import { currentOf } from '../state/current';
 import type { SettingsChange } from '../state/editor';
 import type { PicturePreview } from '../state/editor-state';
+import { useSliderGesture } from '../state/slider-gesture';
 import { coversWholeClip, pressWholeClip, turnLeft, turnRight, withPictureReset } from './picture-edits';
 
 /** How far the picture pane's fix preview reaches from the playhead. */
@@ -50,24 +50,7 @@ export function Slider({ icon, label, value, onPreview, onChange }: SliderProps)
         {icon}
       </span>
       <span className="w-16 shrink-0 text-navy-200">{label}</span>
-      <SliderBar
-        label={label}
-        min={-100}
-        max={100}
-        step={1}
-        value={gesture.shown}
-        onMove={(next) => {
-          gesture.move(next);
-          onPreview(next);
-        }}
-        onPointerUp={gesture.finish}
-        onPointerCancel={gesture.drop}
-        onKeyUp={gesture.finish}
-        onKeyDown={(event) => {
-          if (event.key === 'Escape') gesture.drop();
-        }}
-        onBlur={gesture.finish}
-      />
+      <StoredSliderBar label={label} min={-100} max={100} gesture={gesture} onMove={onPreview} />
       <span className="w-9 shrink-0 text-right tabular-nums text-navy-100">{signed(gesture.shown)}</span>
     </div>
   );

@@ -3,17 +3,8 @@
 // stores the dragged value once when it differs from the stored one. The value stored is the one
 // the gesture dragged to, read when it ends, and compared with the stored value of that moment.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useKit } from '../video/state/context';
-
-export interface SliderGesture {
-  /** The dragged value while the gesture lasts, else the stored one. */
-  shown: number;
-  move: (value: number) => void;
-  /** Let go: stores the dragged value when it differs from the stored one. */
-  finish: () => void;
-  /** Esc or a cancelled pointer: stores nothing. */
-  drop: () => void;
-}
+import type { SliderGesture } from '../../ui/slider';
+import { useKit } from './context';
 
 export function useSliderGesture(
   stored: number,
