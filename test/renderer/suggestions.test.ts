@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   DISMISSED_KEY,
+  readDismissed,
+  storeDismissed,
+  withDismissed,
+} from '../../src/renderer/src/components/video/state/prefs';
+import {
   keyOf,
   openSuggestions,
-  readDismissed,
   stillOnes,
-  storeDismissed,
   totalSeconds,
-  withDismissed,
 } from '../../src/renderer/src/components/video/suggest/suggestions-panel';
 import type { Cut, PictureFix } from '../../src/shared/project';
 import type { Suggestion } from '../../src/shared/records';

@@ -13,6 +13,7 @@ export function ClipListPane() {
   const currentId = useEditorState((s) => s.currentId);
   const tz = useEditorState(zoneOf);
   const adding = useEditorState((s) => s.adding);
+  const dismissed = useEditorState((s) => s.dismissed);
   if (!data) return null;
   return (
     <ClipList
@@ -22,6 +23,7 @@ export function ClipListPane() {
       currentId={currentId}
       tz={tz}
       adding={adding}
+      dismissed={dismissed}
       onSelect={(mediaId) => player.goTo(mediaId, 0, false)}
       onChange={commands.changeList}
       onEditScreen={(screen) => commands.openScreen(screen)}

@@ -14,7 +14,7 @@ import {
   Type,
   Upload,
 } from 'lucide-react';
-import { type DragEvent, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { type DragEvent, memo, useMemo, useRef, useState } from 'react';
 import { shortPicturesText } from '../../../../../shared/picture-length';
 import {
   type Camera,
@@ -39,7 +39,7 @@ import { EditBtn, IconBtn } from '../../ui/small-buttons';
 import { Spinner } from '../../ui/spinner';
 import { kstMedia } from '../player/media-urls';
 import { NOT_PREPARED } from '../player/video-view';
-import { DISMISSED_EVENT, openSuggestions, readDismissed } from '../suggest/suggestions-panel';
+import { openSuggestions } from '../suggest/suggestions-panel';
 import { cameraColor } from './camera-colors';
 import {
   addCamera,
@@ -73,6 +73,8 @@ export interface ClipListProps {
   currentId: string | null;
   tz: string;
   adding: boolean;
+  /** The suggestions marked "Not needed" on this computer. */
+  dismissed: ReadonlySet<string>;
   onSelect: (mediaId: string) => void;
   onChange: (change: PlanChange) => void;
   onEditScreen: (screen: Screen | null) => void;
@@ -440,6 +442,7 @@ export function ClipList({
   currentId,
   tz,
   adding,
+  dismissed,
   onSelect,
   onChange,
   onEditScreen,
@@ -448,18 +451,11 @@ export function ClipList({
   onRetry,
   confirm,
 }: ClipListProps) {
-  const [dismissed, setDismissed] = useState(() => readDismissed());
   const [dragId, setDragId] = useState<string | null>(null);
   const [overId, setOverId] = useState<string | null>(null);
   // The drag's own events may come before the list is drawn again, so they read the ref.
   const dragging = useRef<string | null>(null);
   const [renaming, setRenaming] = useState<string | null>(null);
-
-  useEffect(() => {
-    const reread = () => setDismissed(readDismissed());
-    window.addEventListener(DISMISSED_EVENT, reread);
-    return () => window.removeEventListener(DISMISSED_EVENT, reread);
-  }, []);
 
   const byId = useMemo(() => new Map(videos.map((video) => [video.id, video])), [videos]);
   const photoById = useMemo(() => new Map(photos.map((photo) => [photo.id, photo])), [photos]);

@@ -45,6 +45,8 @@ export interface UnsavedVoice {
 }
 
 export interface EditorState extends LayoutPrefs {
+  /** The suggestions marked "Not needed" on this computer (kept like the layout choices). */
+  dismissed: ReadonlySet<string>;
   // What the project is, as the latest copy: every change is computed from these.
   project: ProjectInfo | null;
   videos: VideoRecord[];
@@ -100,9 +102,13 @@ export interface EditorState extends LayoutPrefs {
   shortcutsOpen: boolean;
 }
 
-export function initialEditorState(prefs: LayoutPrefs): EditorState {
+export function initialEditorState(
+  prefs: LayoutPrefs,
+  dismissed: ReadonlySet<string> = new Set(),
+): EditorState {
   return {
     ...prefs,
+    dismissed,
     project: null,
     videos: [],
     photos: [],

@@ -10,7 +10,16 @@ import { cleanError } from '../../../lib/utils';
 import { type EditorState, initialEditorState } from './editor-state';
 import type { Notices } from './notices';
 import { checkPlanChange, samePlan } from './plan-check';
-import { type LayoutPrefs, type PrefStorage, pageStorage, readPrefs, writePrefs } from './prefs';
+import {
+  type LayoutPrefs,
+  type PrefStorage,
+  pageStorage,
+  readDismissed,
+  readPrefs,
+  storeDismissed,
+  withDismissed,
+  writePrefs,
+} from './prefs';
 import { createSaver, RESTORE_SAVE_DELAY_MS, type Saver } from './saver';
 import { createStore, type Store } from './store';
 import { emptyStacks, remember, restore, type Snapshot, type UndoStacks } from './undo';
@@ -63,6 +72,8 @@ export interface Editor {
   setPrefs(prefs: Partial<LayoutPrefs>): void;
   /** Opens the left pane on a tool. */
   openTool(tool: LayoutPrefs['tool']): void;
+  /** Marks a suggestion "Not needed" on this computer; every list that counts suggestions follows. */
+  dismissSuggestion(key: string): void;
   /** Adds an import's records, each replaced by a newer one pushed before the answer came. */
   addVideoRecords(added: readonly VideoRecord[]): VideoRecord[];
   putExport(record: ExportRecord): void;
@@ -84,7 +95,7 @@ export function createEditor({
   now = Date.now,
   storage = pageStorage(),
 }: EditorDeps): Editor {
-  const store = createStore<EditorState>(initialEditorState(readPrefs(storage)));
+  const store = createStore<EditorState>(initialEditorState(readPrefs(storage), readDismissed(storage)));
   const saver: Saver = createSaver({ projectId, api, notices, store });
   let stacks: UndoStacks = emptyStacks();
   let loads = 0;
@@ -285,6 +296,11 @@ export function createEditor({
 
     holdSaving: () => saver.hold(),
 
+    dismissSuggestion(key) {
+      const dismissed = withDismissed(store.get().dismissed, key);
+      store.set({ dismissed });
+      storeDismissed(dismissed, storage);
+    },
     setPrefs(prefs) {
       store.set(prefs);
       writePrefs(storage, prefs);

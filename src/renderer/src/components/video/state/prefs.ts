@@ -94,3 +94,38 @@ export function pageStorage(): PrefStorage | null {
     return null;
   }
 }
+
+// The suggestions marked "Not needed", kept on this computer by their clip and place.
+
+export const DISMISSED_KEY = 'kst-video-dismissed';
+/** How many dismissals are kept; older ones drop out and their suggestions show again. */
+export const DISMISSED_KEEP = 2000;
+
+/** The dismissed keys as stored, oldest first; anything that is not a list of keys is nothing. */
+export function readDismissed(storage: PrefStorage | null = pageStorage()): Set<string> {
+  try {
+    const text = storage?.getItem(DISMISSED_KEY);
+    if (text === null || text === undefined) return new Set();
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value) || !value.every((key) => typeof key === 'string')) return new Set();
+    return new Set(value as string[]);
+  } catch {
+    return new Set();
+  }
+}
+
+/** The set with the key added last; a key already there keeps its place. */
+export function withDismissed(set: ReadonlySet<string>, key: string): Set<string> {
+  const next = new Set(set);
+  next.add(key);
+  return next;
+}
+
+/** Keeps the newest keys; a storage that refuses keeps the dismissal for the pane's life only. */
+export function storeDismissed(set: ReadonlySet<string>, storage: PrefStorage | null = pageStorage()): void {
+  try {
+    storage?.setItem(DISMISSED_KEY, JSON.stringify([...set].slice(-DISMISSED_KEEP)));
+  } catch {
+    // Full or switched off.
+  }
+}

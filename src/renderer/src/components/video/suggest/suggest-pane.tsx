@@ -6,10 +6,11 @@ import { zoneOf } from '../state/editor';
 import { SuggestionsPanel } from './suggestions-panel';
 
 export function SuggestPane() {
-  const { player, commands } = useKit();
+  const { editor, player, commands } = useKit();
   const clip = useEditorState((s) => currentOf(s).clip);
   const video = useEditorState((s) => currentOf(s).video);
   const tz = useEditorState(zoneOf);
+  const dismissed = useEditorState((s) => s.dismissed);
   if (!clip || !video) return null;
   const mediaId = clip.mediaId;
   return (
@@ -21,6 +22,8 @@ export function SuggestPane() {
       onFix={(s, kind) => commands.addFixes(mediaId, [{ from: s.from, to: s.to, kind, reason: s.kind }])}
       onPreview={(s, kind) => commands.previewFix({ mediaId, from: s.from, to: s.to, kind })}
       onLeaveOut={(list) => commands.leaveOutSuggestions(mediaId, list)}
+      dismissed={dismissed}
+      onDismiss={editor.dismissSuggestion}
       confirm={commands.confirm}
     />
   );

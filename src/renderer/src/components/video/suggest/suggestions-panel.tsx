@@ -1,9 +1,8 @@
 // The suggestion scan's stretches of the open clip that are still open: look at one, fix it, preview
 // the fix, leave it out, or mark it "Not needed" on this computer. The same file holds the rule for
-// which suggestions are still open, which the clip list counts with, and the set of dismissed
-// suggestions kept in the page's local storage (it belongs to the computer, not to the project).
+// which suggestions are still open, which the clip list counts with. The dismissed ones are a kept
+// choice of the editor's store (they belong to the computer, not to the project).
 import { Eye, Scissors } from 'lucide-react';
-import { useState } from 'react';
 import {
   type Clip,
   FIX_KINDS,
@@ -19,7 +18,6 @@ import { shownInstant } from '../../../lib/shown-time';
 import { HelpTip } from '../../ui/help-tip';
 import { EditBtn } from '../../ui/small-buttons';
 import { Spinner } from '../../ui/spinner';
-import { type PrefStorage, pageStorage } from '../state/prefs';
 
 /** The picture fix offered for each kind of suggestion; a still stretch can only be left out. */
 export const FIX_FOR: Readonly<Record<SuggestionKind, FixKind | null>> = {
@@ -29,11 +27,6 @@ export const FIX_FOR: Readonly<Record<SuggestionKind, FixKind | null>> = {
   no_motion: null,
 };
 
-export const DISMISSED_KEY = 'kst-video-dismissed';
-/** Fired on the window after each dismissal, without detail. */
-export const DISMISSED_EVENT = 'kst-video-dismissed';
-/** How many dismissals are kept; older ones drop out and their suggestions show again. */
-export const DISMISSED_KEEP = 2000;
 /** The share of a suggestion, in tenths, that cuts and fixes must cover for it to count as handled. */
 export const HANDLED_TENTHS = 9;
 
@@ -42,35 +35,6 @@ const STILL_KINDS: ReadonlySet<SuggestionKind> = new Set(['no_motion', 'dark']);
 
 export function keyOf(mediaId: string, suggestion: Pick<Suggestion, 'kind' | 'from'>): string {
   return `${mediaId}:${suggestion.kind}:${String(suggestion.from)}`;
-}
-
-/** The dismissed keys as stored, oldest first; anything that is not a list of keys is nothing. */
-export function readDismissed(storage: PrefStorage | null = pageStorage()): Set<string> {
-  try {
-    const text = storage?.getItem(DISMISSED_KEY);
-    if (text === null || text === undefined) return new Set();
-    const value: unknown = JSON.parse(text);
-    if (!Array.isArray(value) || !value.every((key) => typeof key === 'string')) return new Set();
-    return new Set(value as string[]);
-  } catch {
-    return new Set();
-  }
-}
-
-/** The set with the key added last; a key already there keeps its place. */
-export function withDismissed(set: ReadonlySet<string>, key: string): Set<string> {
-  const next = new Set(set);
-  next.add(key);
-  return next;
-}
-
-/** Keeps the newest keys; a storage that refuses keeps the dismissal for the pane's life only. */
-export function storeDismissed(set: ReadonlySet<string>, storage: PrefStorage | null = pageStorage()): void {
-  try {
-    storage?.setItem(DISMISSED_KEY, JSON.stringify([...set].slice(-DISMISSED_KEEP)));
-  } catch {
-    // Full or switched off.
-  }
 }
 
 interface Span {
@@ -133,6 +97,9 @@ export interface SuggestionsPanelProps {
   onFix: (suggestion: Suggestion, kind: FixKind) => void;
   onPreview: (suggestion: Suggestion, kind: FixKind) => void;
   onLeaveOut: (list: Suggestion[]) => void;
+  /** The suggestions marked "Not needed" on this computer, by `keyOf`. */
+  dismissed: ReadonlySet<string>;
+  onDismiss: (key: string) => void;
   /** The confirmation box before leaving out several stretches at once. */
   confirm: (question: string, confirmLabel: string) => Promise<boolean>;
 }
@@ -229,22 +196,17 @@ export function SuggestionsPanel({
   onFix,
   onPreview,
   onLeaveOut,
+  dismissed,
+  onDismiss,
   confirm,
 }: SuggestionsPanelProps) {
-  // Read once for this clip; the pane's own dismissals update it.
-  const [dismissed, setDismissed] = useState(() => readDismissed());
   const open = openSuggestions(video, clip, dismissed);
   const still = stillOnes(open);
   const stillTotal = formatClock(totalSeconds(still));
   const start = parseInstant(clip.start);
   const found = video.analysis?.suggestions.length ?? 0;
 
-  const dismiss = (s: Suggestion) => {
-    const next = withDismissed(dismissed, keyOf(clip.mediaId, s));
-    setDismissed(next);
-    storeDismissed(next);
-    window.dispatchEvent(new Event(DISMISSED_EVENT));
-  };
+  const dismiss = (s: Suggestion) => onDismiss(keyOf(clip.mediaId, s));
 
   const leaveOutStill = async () => {
     const list = still;
