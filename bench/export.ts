@@ -8,7 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { FFMPEG_LEAD } from '../src/main/run';
+import { FFMPEG_LEAD } from '../src/main/media/run';
 import { videoRecord } from '../test/main/export-run-project';
 
 const dir = mkdtempSync(join(tmpdir(), 'vve-bench-export-'));
@@ -17,7 +17,9 @@ process.env.KST_DATA_DIR = dir;
 const { exportsSettled, startExport } = await import('../src/main/export/run');
 const { EXPORT_FORMATS } = await import('../src/main/export/join');
 const { ENC } = await import('../src/main/export/piece-args');
-const { createProject, exportDefaults, loadProject, setBroadcaster } = await import('../src/main/store');
+const { createProject, exportDefaults, loadProject, setBroadcaster } = await import(
+  '../src/main/store/projects'
+);
 const { sanitizeExportSettings } = await import('../src/shared/export-settings');
 type VideoRecord = import('../src/shared/records').VideoRecord;
 type ExportRecord = import('../src/shared/records').ExportRecord;

@@ -5,8 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { analyzeVideo } from '../src/main/analyze';
-import { proxyArgs } from '../src/main/media-args';
+import { analyzeVideo } from '../src/main/media/analyze';
+import { proxyArgs } from '../src/main/media/media-args';
 
 const minutes = Number(process.argv[2] ?? 10);
 const seconds = Math.round(minutes * 60);

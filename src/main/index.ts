@@ -5,11 +5,10 @@ import { PATH_FOR_FILE_OP } from '../shared/api';
 import { BRAND } from '../shared/brand';
 import { isExporting as exportRunning } from './export/run';
 import { clearLeftovers } from './leftovers';
-import { migrateFromOldName } from './migrate';
 import { appDataDir, ensureDir, root } from './paths';
 import { serveKst } from './scheme';
 import { dispatch, registerHandlers, SERVICES } from './services';
-import { programVersion } from './services-app';
+import { programVersion } from './services/app';
 import {
   type AppWindow,
   bridgeSource,
@@ -33,7 +32,8 @@ import {
   takeInstanceLock,
   watchCloseGuard,
 } from './shell';
-import { setBroadcaster } from './store';
+import { migrateFromOldName } from './store/migrate';
+import { setBroadcaster } from './store/projects';
 import { installOnQuit, setupUpdates } from './updater';
 
 export const APP_ID = 'com.kestrana.videoeditor';

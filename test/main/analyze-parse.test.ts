@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SCAN_FILES, scanArgs, scanGraph, scanTimeoutMs } from '../../src/main/analyze';
+import { SCAN_FILES, scanArgs, scanGraph, scanTimeoutMs } from '../../src/main/media/analyze';
 import {
   activityOf,
   BLUR_KEY,
@@ -19,7 +19,7 @@ import {
   secondFlags,
   slotCount,
   suggestionsFrom,
-} from '../../src/main/analyze-parse';
+} from '../../src/main/media/analyze-parse';
 
 /** A metadata file as the tool prints it: one frame line and one value line per frame. */
 function meta(key: string, values: readonly (number | string)[], perSec = 4): string {

@@ -16,8 +16,8 @@ import {
   tagList,
   VIDEO_NOT_IN_PROJECT,
   videoDetails,
-} from '../../src/main/details';
-import { ORIGINAL_READERS } from '../../src/main/run';
+} from '../../src/main/media/details';
+import { ORIGINAL_READERS } from '../../src/main/media/run';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';

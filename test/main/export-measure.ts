@@ -3,7 +3,7 @@
 // changes, where sound starts after silence, and the area a picture covers.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { frameSlack } from '../../src/main/export/piece-args';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 import { BLOCKS } from './export-originals';
 
 export interface Streams {

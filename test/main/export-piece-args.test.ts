@@ -16,7 +16,7 @@ import {
 } from '../../src/main/export/piece-args';
 import type { CardPiece } from '../../src/main/export/pieces';
 import { requireFonts, voiceOversOf } from '../../src/main/export/render';
-import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
+import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/media/run';
 import type { VoiceOverRecord } from '../../src/shared/records';
 import { expectInOrder, expectWellFormed, unlabelled } from '../helpers/filter-graph';
 import { expectCall, inputOptions, optionOf, valuesAfter } from '../helpers/tool-args';

@@ -2,7 +2,7 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { exportsSettled, startExport } from '../../src/main/export/run';
-import { createProject, exportDefaults, loadProject, setBroadcaster } from '../../src/main/store';
+import { createProject, exportDefaults, loadProject, setBroadcaster } from '../../src/main/store/projects';
 import type { ExportSettings } from '../../src/shared/export';
 import { sanitizeExportSettings } from '../../src/shared/export-settings';
 import type { Clip } from '../../src/shared/project';

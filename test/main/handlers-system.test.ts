@@ -15,7 +15,7 @@ import { isWithin } from '../../src/main/open-path';
 import { appDataDir, dataDir } from '../../src/main/paths';
 import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
 import { setSystemRunner } from '../../src/main/shell/system';
-import { createProject, getSettings, loadProject, persist } from '../../src/main/store';
+import { createProject, getSettings, loadProject, persist } from '../../src/main/store/projects';
 import type { ExportRecord, Settings } from '../../src/shared/records';
 import { fixtureFolder, makeDamagedPng, makePhoto } from '../helpers/clips';
 import { dialogDouble } from '../helpers/dialog-double';

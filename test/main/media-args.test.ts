@@ -14,9 +14,9 @@ import {
   stripLayout,
   stripRows,
   stripTimeoutMs,
-} from '../../src/main/media-args';
-import { errorText, mb } from '../../src/main/media-jobs';
-import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
+} from '../../src/main/media/media-args';
+import { errorText, mb } from '../../src/main/media/media-jobs';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/media/run';
 import { fixtureFolder } from '../helpers/clips';
 import { readPixels } from '../helpers/pixels';
 import { expectCall, optionOf, valuesAfter } from '../helpers/tool-args';

@@ -1,19 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { detailsArgs } from '../../src/main/details';
 import { originalInput } from '../../src/main/export/piece-args';
-import { proxyArgs } from '../../src/main/media-args';
-import { IS_LIST, IS_PICTURE, NOTE_LIMIT, refusalText, toolNote, withNote } from '../../src/main/media-text';
+import { detailsArgs } from '../../src/main/media/details';
+import { proxyArgs } from '../../src/main/media/media-args';
+import {
+  IS_LIST,
+  IS_PICTURE,
+  NOTE_LIMIT,
+  refusalText,
+  toolNote,
+  withNote,
+} from '../../src/main/media/media-text';
 import {
   firstPacketArgs,
   firstPictureArgs,
   listsFrame,
   packetEncrypted,
   probeArgs,
-} from '../../src/main/probe';
-import { ORIGINAL_INPUT } from '../../src/main/run';
-import { clipSoundArgs } from '../../src/main/sound';
-import { frameTimesArgs, startTimeArgs } from '../../src/main/still-frame';
-import { stillArgs } from '../../src/main/stills';
+} from '../../src/main/media/probe';
+import { ORIGINAL_INPUT } from '../../src/main/media/run';
+import { clipSoundArgs } from '../../src/main/media/sound';
+import { frameTimesArgs, startTimeArgs } from '../../src/main/media/still-frame';
+import { stillArgs } from '../../src/main/media/stills';
 
 const FILE = { path: '/cases/12/empty.mp4', name: 'empty.mp4' };
 const WHITELIST = "Format not on whitelist 'mov,matroska'";

@@ -22,7 +22,7 @@ import {
   OLD_NAME,
   removeIfEmpty,
   replacePathPrefix,
-} from '../../src/main/migrate';
+} from '../../src/main/store/migrate';
 
 const base = mkdtempSync(join(tmpdir(), 'migrate-test-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));

@@ -10,8 +10,8 @@ import {
   readIsoDate,
   summarizeProbe,
   tagsOf,
-} from '../../src/main/probe';
-import { ORIGINAL_READERS } from '../../src/main/run';
+} from '../../src/main/media/probe';
+import { ORIGINAL_READERS } from '../../src/main/media/run';
 import {
   CONTAINERS,
   type Container,

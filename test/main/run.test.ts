@@ -3,14 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  binPath,
-  escapeFontPath,
-  fontConfigFile,
-  fontConfigText,
-  fontsDir,
-  resetFontConfigForTests,
-} from '../../src/main/paths';
-import {
   Canceled,
   commandLine,
   FFMPEG_LEAD,
@@ -23,7 +15,15 @@ import {
   SAFE_INPUT,
   shellQuote,
   stopAllRuns,
-} from '../../src/main/run';
+} from '../../src/main/media/run';
+import {
+  binPath,
+  escapeFontPath,
+  fontConfigFile,
+  fontConfigText,
+  fontsDir,
+  resetFontConfigForTests,
+} from '../../src/main/paths';
 import { withDataDir } from './fixtures/data-dir';
 
 const dataDir = withDataDir();

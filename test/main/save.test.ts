@@ -2,8 +2,14 @@ import { mkdirSync, readFileSync, rmdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectDir } from '../../src/main/paths';
-import { CONFLICT, saveExportSettings, saveProject, updateCaseInfo } from '../../src/main/save';
-import { createProject, exportDefaults, loadProject, persist, readHistory } from '../../src/main/store';
+import {
+  createProject,
+  exportDefaults,
+  loadProject,
+  persist,
+  readHistory,
+} from '../../src/main/store/projects';
+import { CONFLICT, saveExportSettings, saveProject, updateCaseInfo } from '../../src/main/store/save';
 import type { Clip, EditPlan } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { withDataDir } from './fixtures/data-dir';

@@ -16,7 +16,7 @@ import {
   readHistory,
   resetStoreForTests,
   titleTextFor,
-} from '../../src/main/store';
+} from '../../src/main/store/projects';
 import type { Project } from '../../src/shared/records';
 import { withDataDir } from './fixtures/data-dir';
 

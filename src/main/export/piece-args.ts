@@ -8,10 +8,26 @@
 // once, so no encoder's priming or padding lands between two pieces.
 import type { ExportSettings } from '../../shared/export';
 import { DUCK_LEVEL, parseInstant, videoLabel } from '../../shared/project';
-import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../run';
-import { type CardLook, cardDocument, clipDocument, type PictureSize, px, textSizes } from './ass';
-import { adjustFilters, esc, fixChain, graphFile, num, rotation, secs, steadyDetect } from './filters';
-import { maskGraph } from './masks';
+import {
+  type CardLook,
+  cardDocument,
+  clipDocument,
+  type PictureSize,
+  px,
+  textSizes,
+} from '../media/graph/ass';
+import {
+  adjustFilters,
+  esc,
+  fixChain,
+  graphFile,
+  num,
+  rotation,
+  secs,
+  steadyDetect,
+} from '../media/graph/filters';
+import { maskGraph } from '../media/graph/masks';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../media/run';
 import type { CardPiece, ClipPiece } from './pieces';
 
 export const FPS = 30;

@@ -6,7 +6,7 @@ import type { ExportSettings } from '../../shared/export';
 import type { Clip, EditPlan, FixKind, PictureFix } from '../../shared/project';
 import { orderedClips, parseInstant, round3, videoLabel } from '../../shared/project';
 import type { PhotoRecord, Project, VideoRecord } from '../../shared/records';
-import { longDay } from './ass';
+import { longDay } from '../media/graph/ass';
 
 /** Every piece leaves with this many frames a second; lengths are whole numbers of these frames. */
 export const FRAME_RATE = 30;

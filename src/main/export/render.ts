@@ -8,12 +8,12 @@ import { basename, join } from 'node:path';
 import type { ExportSettings } from '../../shared/export';
 import type { Camera } from '../../shared/project';
 import type { VoiceOverRecord } from '../../shared/records';
-import { vidstabHasFileFormat } from '../ffmpeg-caps';
+import { vidstabHasFileFormat } from '../media/ffmpeg-caps';
+import type { PictureSize } from '../media/graph/ass';
+import { firstWebpFrame, isAnimatedWebp, pictureKind } from '../media/graph/pictures';
+import { Canceled, run } from '../media/run';
+import { framesOver, shotOf } from '../media/still-frame';
 import { fontsDir } from '../paths';
-import { Canceled, run } from '../run';
-import { framesOver, shotOf } from '../still-frame';
-import type { PictureSize } from './ass';
-import { firstWebpFrame, isAnimatedWebp, pictureKind } from './pictures';
 import {
   cardPiecePlan,
   clipPiecePlan,

@@ -11,12 +11,12 @@ import { exportBaseName, exportFileName } from '../../shared/file-name';
 import type { EditPlan } from '../../shared/project';
 import type { ExportedFile, ExportRecord, HistoryItem, Project } from '../../shared/records';
 import { NotedPaths } from '../leftovers';
-import { mb } from '../media';
-import { originalFailure } from '../media-text';
+import { clock, type PictureSize } from '../media/graph/ass';
+import { mb } from '../media/media';
+import { originalFailure } from '../media/media-text';
+import { Canceled, run, SAFE_INPUT } from '../media/run';
 import { ensureDir, makeWorkFolder, tempDir } from '../paths';
-import { Canceled, run, SAFE_INPUT } from '../run';
-import { broadcast, getSettings, persist, persistLogged, who } from '../store';
-import { clock, type PictureSize } from './ass';
+import { broadcast, getSettings, persist, persistLogged, who } from '../store/projects';
 import { deliver, removeDelivered, takeSeries } from './deliver';
 import {
   type ExportFormatInfo,

@@ -12,8 +12,8 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { mb } from '../media';
-import { FFMPEG_LEAD, run } from '../run';
+import { mb } from '../media/media';
+import { FFMPEG_LEAD, run } from '../media/run';
 import { leadIn, type PartSoundCodec } from './join';
 
 export const STREAMS_TIMEOUT_MS = 60_000;
