@@ -17,9 +17,9 @@ process.env.KST_DATA_DIR = dir;
 const { exportsSettled, startExport } = await import('../src/main/export/run');
 const { EXPORT_FORMATS } = await import('../src/main/export/join');
 const { ENC } = await import('../src/main/export/piece-args');
-const { createProject, exportDefaults, loadProject, setBroadcaster } = await import(
-  '../src/main/store/projects'
-);
+const { createProject, loadProject } = await import('../src/main/store/projects');
+const { setBroadcaster } = await import('../src/main/store/notify');
+const { exportDefaults } = await import('../src/main/store/title-text');
 const { sanitizeExportSettings } = await import('../src/shared/export-settings');
 type VideoRecord = import('../src/shared/records').VideoRecord;
 type ExportRecord = import('../src/shared/records').ExportRecord;

@@ -33,7 +33,7 @@ import {
   watchCloseGuard,
 } from './shell';
 import { migrateFromOldName } from './store/migrate';
-import { setBroadcaster } from './store/projects';
+import { setBroadcaster } from './store/notify';
 import { installOnQuit, setupUpdates } from './updater';
 
 export const APP_ID = 'com.kestrana.videoeditor';

@@ -7,7 +7,7 @@ import type { Settings } from '../shared/records';
 import { FILE_DIALOGS, FILE_GONE, LOGO_EXTENSIONS, pickFile } from './choose';
 import { pictureReads, unreadablePicture } from './media/picture-check';
 import { appDataDir, ensureDir } from './paths';
-import { getSettings, setLogoFile } from './store/projects';
+import { getSettings, setLogoFile } from './settings';
 
 export const NOT_A_LOGO = 'Choose a PNG or JPG picture for the logo';
 

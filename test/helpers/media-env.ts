@@ -12,7 +12,8 @@ import {
   whenIdle,
 } from '../../src/main/media/media-jobs';
 import { projectDir, workDir } from '../../src/main/paths';
-import { createProject, loadProject, persist, setBroadcaster } from '../../src/main/store/projects';
+import { setBroadcaster } from '../../src/main/store/notify';
+import { createProject, loadProject, persist } from '../../src/main/store/projects';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { withDataDir } from '../main/fixtures/data-dir';
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { holdQueuesForTests, queueState } from '../../src/main/media/media-jobs';
 import { projectDir } from '../../src/main/paths';
 import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
-import { setLogoFile } from '../../src/main/store/projects';
+import { setLogoFile } from '../../src/main/settings';
 import type { ImportResult, OpenedProject } from '../../src/shared/api';
 import { fixtureFolder, makeClip, makePhoto } from '../helpers/clips';
 import { newProject, setUpMediaTests } from '../helpers/media-env';

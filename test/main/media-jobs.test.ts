@@ -22,7 +22,8 @@ import {
   whenIdle,
 } from '../../src/main/media/media-jobs';
 import { perRun, workDir } from '../../src/main/paths';
-import { loadProject, persist, readHistory, setBroadcaster } from '../../src/main/store/projects';
+import { setBroadcaster } from '../../src/main/store/notify';
+import { loadProject, persist, readHistory } from '../../src/main/store/projects';
 import type { VideoRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip, makeNotVideo, makeRawH264, probeJson } from '../helpers/clips';
 import {

@@ -2,14 +2,9 @@ import { mkdirSync, readFileSync, rmdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { projectDir } from '../../src/main/paths';
-import {
-  createProject,
-  exportDefaults,
-  loadProject,
-  persist,
-  readHistory,
-} from '../../src/main/store/projects';
+import { createProject, loadProject, persist, readHistory } from '../../src/main/store/projects';
 import { CONFLICT, saveExportSettings, saveProject, updateCaseInfo } from '../../src/main/store/save';
+import { exportDefaults } from '../../src/main/store/title-text';
 import type { Clip, EditPlan } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { withDataDir } from './fixtures/data-dir';

@@ -21,12 +21,15 @@ import {
   esc,
   fixChain,
   graphFile,
+  KEEP_FILE_TIMES,
+  micros,
   num,
   rotation,
   secs,
   steadyDetect,
 } from '../media/graph/filters';
 import { maskGraph } from '../media/graph/masks';
+import { type PictureInput, pictureInput } from '../media/graph/pictures';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../media/run';
 import type { CardPiece, ClipPiece } from './pieces';
 
@@ -69,22 +72,6 @@ export const ENC: readonly string[] = Object.freeze([
 
 const PROGRESS = ['-progress', 'pipe:1', '-nostats'];
 
-/**
- * Frames are put on the output's 30-a-second clock by their recording time: the frame shown at
- * a moment is the last one recorded at or before it. A file that keeps its times on a coarse
- * clock (whole milliseconds, as Matroska, WebM, ASF and FLV do) has rounded each frame's time to
- * the nearest tick, so a frame may be stored up to half a tick after its moment: that much slack
- * keeps such a source from losing frames to the rounding. A tick as long as a frame or more
- * counts frames (AVI, an MP4 at time scale 25): its times are exact and get none.
- */
-export const COARSE_TICK = 0.004;
-
-/** The slack in seconds for a picture stream whose time unit is `tick` seconds (null: unknown). */
-export function frameSlack(tick: number | null): number {
-  if (tick === null || !Number.isFinite(tick) || tick <= 0 || tick >= COARSE_TICK) return 0;
-  return tick / 2;
-}
-
 /** seg_0007.mov, seg_0007.ass, … */
 export function pieceName(index: number, ext: string): string {
   return `seg_${String(index).padStart(4, '0')}.${ext}`;
@@ -115,32 +102,6 @@ export function framesOf(piece: { frames?: number; seconds: number }): number {
 
 // ---------------------------------------------------------------------------------------------
 // Pictures (photos, logo, watermark)
-
-export type PictureKind = 'jpeg' | 'png' | 'gif' | 'webp';
-
-/**
- * A picture file and the kind its first bytes say it is. (ffmpeg stands a JPEG up by its EXIF
- * orientation by itself, as the page does.)
- */
-export interface PictureInput {
-  path: string;
-  kind: PictureKind;
-}
-
-/**
- * Each kind is read by the reader of its own bytes, never by the image-sequence reader, which
- * takes "%d" in a file name as a number pattern and would show another file.
- */
-export const PICTURE_READER: Readonly<Record<PictureKind, string>> = Object.freeze({
-  jpeg: 'jpeg_pipe',
-  png: 'png_pipe',
-  gif: 'gif',
-  webp: 'webp_pipe',
-});
-
-export function pictureInput(p: PictureInput): string[] {
-  return [...SAFE_INPUT, '-f', PICTURE_READER[p.kind], '-i', p.path];
-}
 
 /** The picture's first frame, held: an animated GIF shows its first frame throughout. */
 const STILL = 'trim=end_frame=1';
@@ -179,12 +140,6 @@ export interface SourceReading {
   /** How far after a moment a frame may be stored and still count as recorded at it, in seconds. */
   slack: number;
 }
-
-/** Whole microseconds: ffmpeg's own time unit, in which the piece's clock is set exactly. */
-export const micros = (seconds: number): number => Math.round(seconds * 1_000_000);
-
-/** Times are kept as the file holds them; every chain places its input on the piece's clock itself. */
-export const KEEP_FILE_TIMES = ['-copyts'];
 
 const minus = (us: number): string => (us < 0 ? `+${-us}` : `-${us}`);
 

@@ -10,16 +10,15 @@ import type { Camera } from '../../shared/project';
 import type { VoiceOverRecord } from '../../shared/records';
 import { vidstabHasFileFormat } from '../media/ffmpeg-caps';
 import type { PictureSize } from '../media/graph/ass';
-import { firstWebpFrame, isAnimatedWebp, pictureKind } from '../media/graph/pictures';
+import { requireFonts } from '../media/graph/fonts';
+import { firstWebpFrame, isAnimatedWebp, type PictureInput, pictureKind } from '../media/graph/pictures';
 import { Canceled, run } from '../media/run';
 import { framesOver, shotOf } from '../media/still-frame';
-import { fontsDir } from '../paths';
 import {
   cardPiecePlan,
   clipPiecePlan,
   FPS,
   framesOf,
-  type PictureInput,
   type PiecePlan,
   pieceName,
   type SourceReading,
@@ -74,26 +73,6 @@ export async function renderPiece(piece: ExportPiece, ctx: RenderContext): Promi
   }
   await run('ffmpeg', plan.args, { cwd: ctx.folder, signal: ctx.signal, onLine: ctx.onLine });
   return { file: plan.files.output, frames: plan.frames, seconds: plan.frames / FPS };
-}
-
-/** The font files the burned-in texts are drawn with, in the program's fonts folder. */
-export const FONT_FILES = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf', 'DejaVuSansMono.ttf', 'DejaVuSerif.ttf'];
-
-let fontsFoundIn: string | null = null;
-
-/**
- * Without its fonts libass draws no text at all and ffmpeg still succeeds: an export without its
- * time-stamp would look finished. Refuse instead.
- */
-export function requireFonts(dir = fontsDir()): void {
-  if (fontsFoundIn === dir) return;
-  const missing = FONT_FILES.filter((f) => !existsSync(join(dir, f)));
-  if (missing.length > 0) {
-    throw new Error(
-      `The fonts for the burned-in date and time are missing (${missing.join(', ')} in ${dir}). Reinstall the program.`,
-    );
-  }
-  fontsFoundIn = dir;
 }
 
 /** The clip's voice-overs in stored order whose records are in the project and files on disk. */

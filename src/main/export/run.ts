@@ -16,7 +16,9 @@ import { mb } from '../media/media';
 import { originalFailure } from '../media/media-text';
 import { Canceled, run, SAFE_INPUT } from '../media/run';
 import { ensureDir, makeWorkFolder, tempDir } from '../paths';
-import { broadcast, getSettings, persist, persistLogged, who } from '../store/projects';
+import { getSettings, who } from '../settings';
+import { broadcast } from '../store/notify';
+import { persist, persistLogged } from '../store/projects';
 import { deliver, removeDelivered, takeSeries } from './deliver';
 import {
   type ExportFormatInfo,

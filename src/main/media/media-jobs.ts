@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path';
 import { roundTo, videoLabel } from '../../shared/project';
 import type { Project, VideoAnalysis, VideoRecord } from '../../shared/records';
 import { ensureDir, perRun, workDir } from '../paths';
-import { broadcast, loadProject, persist, persistLogged } from '../store/projects';
+import { broadcast } from '../store/notify';
+import { loadProject, persist, persistLogged } from '../store/projects';
 import { analyzeVideo } from './analyze';
 import { isFile } from './files';
 import {

@@ -10,11 +10,11 @@ import { kstUrl, type PreviewRequest } from '../../shared/api';
 import type { FixKind } from '../../shared/project';
 import { isFixKind } from '../../shared/project';
 import type { Project } from '../../shared/records';
-import { requireFonts } from '../export/render';
 import { ensureDir, makeWorkFolder, tempDir, workDir } from '../paths';
 import { vidstabHasFileFormat } from './ffmpeg-caps';
 import { sizeOf } from './files';
 import { adjustFilters, FIX_FILTERS, rotation, secs, steadyApply, steadyDetect } from './graph/filters';
+import { requireFonts } from './graph/fonts';
 import { PROXY_FILE } from './media-args';
 import { FFMPEG_LEAD, run, SAFE_INPUT } from './run';
 

@@ -4,8 +4,23 @@
 // past the last frame, where ffmpeg's own seek finds nothing and ends with success. Stills ask for
 // the frame at one time; export pieces for every frame of a stretch, so that each frame's burned-in
 // time is the time of the frame itself.
-import { frameSlack } from '../export/piece-args';
 import { ORIGINAL_INPUT, run } from './run';
+
+/**
+ * Frames are put on the output's 30-a-second clock by their recording time: the frame shown at
+ * a moment is the last one recorded at or before it. A file that keeps its times on a coarse
+ * clock (whole milliseconds, as Matroska, WebM, ASF and FLV do) has rounded each frame's time to
+ * the nearest tick, so a frame may be stored up to half a tick after its moment: that much slack
+ * keeps such a source from losing frames to the rounding. A tick as long as a frame or more
+ * counts frames (AVI, an MP4 at time scale 25): its times are exact and get none.
+ */
+export const COARSE_TICK = 0.004;
+
+/** The slack in seconds for a picture stream whose time unit is `tick` seconds (null: unknown). */
+export function frameSlack(tick: number | null): number {
+  if (tick === null || !Number.isFinite(tick) || tick <= 0 || tick >= COARSE_TICK) return 0;
+  return tick / 2;
+}
 
 export const PROBE_TIMEOUT_MS = 60_000;
 

@@ -17,11 +17,11 @@ import type { Clip, Mask } from '../../shared/project';
 import { parseInstant, round3, videoLabel } from '../../shared/project';
 import type { Project, StillRecord, VideoRecord } from '../../shared/records';
 import { formatZoned } from '../../shared/time';
-import { KEEP_FILE_TIMES, micros, pictureInput } from '../export/piece-args';
-import { requireFonts } from '../export/render';
 import { oneAtATimePer } from '../lanes';
 import { ensureDir, makeWorkFolder, projectDir } from '../paths';
-import { exportSettingsFor, persistLogged, who } from '../store/projects';
+import { who } from '../settings';
+import { persistLogged } from '../store/projects';
+import { exportSettingsFor } from '../store/title-text';
 import { isFile, sizeOf } from './files';
 import {
   type AssEvent,
@@ -35,9 +35,18 @@ import {
   stampFont,
   textSizes,
 } from './graph/ass';
-import { adjustFilters, FIX_FILTERS, graphFile, rotation, secs } from './graph/filters';
+import {
+  adjustFilters,
+  FIX_FILTERS,
+  graphFile,
+  KEEP_FILE_TIMES,
+  micros,
+  rotation,
+  secs,
+} from './graph/filters';
+import { requireFonts } from './graph/fonts';
 import { maskGraph } from './graph/masks';
-import { pictureKind, watermarkMismatch } from './graph/pictures';
+import { pictureInput, pictureKind, watermarkMismatch } from './graph/pictures';
 import { sha256File } from './media-jobs';
 import { originalFailure } from './media-text';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run } from './run';

@@ -9,7 +9,8 @@ import { parseInstant } from '../../shared/project';
 import type { ExportedFile, Project, RecordedAtSource, VoiceOverSource } from '../../shared/records';
 import { videoDetails } from '../media/details';
 import { pictureReads } from '../media/picture-check';
-import { getSettings, readHistory } from '../store/projects';
+import { getSettings } from '../settings';
+import { readHistory } from '../store/projects';
 
 export interface ReportExport {
   createdAt: string;

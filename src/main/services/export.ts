@@ -12,7 +12,9 @@ import { FOLDER_GONE, pickFolder } from '../choose';
 import { cancelExport, startExport } from '../export/run';
 import { watermarkMismatch } from '../media/graph/pictures';
 import { ensureDir, exportsDir } from '../paths';
-import { exportDefaults, getSettings, loadProject } from '../store/projects';
+import { getSettings } from '../settings';
+import { loadProject } from '../store/projects';
+import { exportDefaults } from '../store/title-text';
 
 /** The sent settings with the watermark switched off, in a copy; other values pass as they are. */
 function withoutWatermark(sent: unknown): unknown {

@@ -6,7 +6,9 @@ import { kstUrl } from '../../shared/api';
 import { checkProjectVideos, editorPhotos } from '../media/media';
 import { editorNarrations } from '../media/sound';
 import { projectDir } from '../paths';
-import { exportSettingsFor, getSettings, info, loadProject, takeNotice } from '../store/projects';
+import { getSettings } from '../settings';
+import { info, loadProject, takeNotice } from '../store/projects';
+import { exportSettingsFor } from '../store/title-text';
 
 export async function opened(id: unknown): Promise<OpenedProject> {
   const project = await loadProject(id);

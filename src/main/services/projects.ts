@@ -1,15 +1,8 @@
 // Handlers of the projects, their saves and the settings: the store and the save protocol.
 
 import type { Handlers } from '../../shared/api';
-import {
-  createProject,
-  deleteProject,
-  getSettings,
-  listProjects,
-  readHistory,
-  saveSettings,
-  setLogoFile,
-} from '../store/projects';
+import { getSettings, saveSettings, setLogoFile } from '../settings';
+import { createProject, deleteProject, listProjects, readHistory } from '../store/projects';
 import { saveExportSettings, saveProject, updateCaseInfo } from '../store/save';
 
 export const projectHandlers = {

@@ -4,8 +4,9 @@ import { join } from 'node:path';
 import type { Handlers } from '../../shared/api';
 import { ensureDir, projectDir } from '../paths';
 import { buildActionReport, loadReportData, saveReport } from '../report';
+import { who } from '../settings';
 import { openPath as systemOpen } from '../shell';
-import { appendHistory, loadProject, who } from '../store/projects';
+import { appendHistory, loadProject } from '../store/projects';
 
 export const EXPORT_NOT_FOUND = "That export wasn't found";
 export const REPORTS_FOLDER = 'Reports';

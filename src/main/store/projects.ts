@@ -16,9 +16,7 @@ import {
   unlink,
 } from 'node:fs/promises';
 import { basename, join } from 'node:path';
-import type { ExportSettings } from '../../shared/export';
-import { defaultExportSettings, sanitizeExportSettings } from '../../shared/export-settings';
-import { clipRange, emptyPlan } from '../../shared/project';
+import { emptyPlan } from '../../shared/project';
 import type {
   HistoryEntry,
   HistoryItem,
@@ -27,13 +25,14 @@ import type {
   ProjectInfo,
   ProjectSummary,
 } from '../../shared/records';
-import { isValidZone, zonedParts } from '../../shared/time';
+import { isValidZone } from '../../shared/time';
 import { appendLines, syncFolder, writeSynced, writeSyncedPieces } from '../disk';
 import { oneAtATimePer } from '../lanes';
 import { deletedProjectsDir, ensureDir, ID_RE, projectDir, projectsDir } from '../paths';
 import { asText, getSettings, who } from '../settings';
 import {
   appendHistoryIn,
+  HISTORY_FILE,
   historyLines,
   notStoredItem,
   readHistoryIn,
@@ -43,13 +42,6 @@ import {
 } from './history';
 import { checkProject } from './project-check';
 import { projectBytes } from './project-text';
-
-export { HISTORY_FILE } from './history';
-
-import { HISTORY_FILE } from './history';
-
-export { ID_RE } from '../paths';
-export { computerUser, getSettings, saveSettings, setLogoFile, who } from '../settings';
 
 export const PROJECT_FILE = 'project.json';
 export const PROJECT_LIMITS = { title: 200, caseNumber: 60, client: 120, subject: 120 } as const;
@@ -63,28 +55,6 @@ export const FOLDER_MISSING =
 
 /** A project folder whose file and backup both fail the check; the message says why. */
 export class UnusableProject extends Error {}
-
-// ---------------------------------------------------------------------------------------------
-// Notifications
-
-export type Broadcaster = (event: string, ...values: unknown[]) => void;
-
-let broadcaster: Broadcaster | null = null;
-
-/** The shell hands over how to reach its windows once they can be reached. */
-export function setBroadcaster(fn: Broadcaster | null): void {
-  broadcaster = fn;
-}
-
-/** Sends the event to every open window without waiting; nothing before the shell is up. */
-export function broadcast(event: string, ...values: unknown[]): void {
-  if (!broadcaster) return;
-  try {
-    broadcaster(event, ...values);
-  } catch (err) {
-    console.error('[broadcast]', err);
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // In memory
@@ -783,79 +753,6 @@ export async function deleteProject(id: unknown): Promise<void> {
     // The project is deleted all the same; only its last log line is missing.
     console.error('[delete project]', err);
   }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The title screen and the export settings a project starts from
-
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
-function longDay(instant: number, zone: string): string {
-  const p = zonedParts(instant, zone);
-  return `${MONTHS[p.month - 1] ?? ''} ${p.day}, ${String(p.year).padStart(4, '0')}`;
-}
-
-/** The days the clips were recorded on: "July 4, 2026", or "July 4, 2026 to July 6, 2026". */
-export function recordingDays(project: Project): string | null {
-  const videos = new Map((project.videos ?? []).map((v) => [v.id, v]));
-  let first: number | null = null;
-  let last: number | null = null;
-  for (const clip of project.data?.clips ?? []) {
-    const range = clipRange(clip, videos.get(clip.mediaId)?.duration_seconds);
-    if (!range) continue;
-    if (first === null || range.start < first) first = range.start;
-    if (last === null || range.end > last) last = range.end;
-  }
-  if (first === null || last === null) return null;
-  const a = longDay(first, project.timezone);
-  const b = longDay(last, project.timezone);
-  return a === b ? a : `${a} to ${b}`;
-}
-
-export function titleTextFor(project: Project): string {
-  const s = getSettings();
-  const lines: string[] = [];
-  if (s.agency) lines.push(s.agency);
-  lines.push('Surveillance Video');
-  if (project.caseNumber) lines.push(`Case ${project.caseNumber}`);
-  if (project.client) lines.push(`Client: ${project.client}`);
-  if (project.subject) lines.push(`Subject: ${project.subject}`);
-  const days = recordingDays(project);
-  if (days) lines.push(days);
-  if (s.investigatorName) {
-    lines.push(`Investigator: ${s.investigatorName}${s.licenseNumber ? `, License ${s.licenseNumber}` : ''}`);
-  }
-  return lines.join('\n');
-}
-
-export function exportDefaults(project: Project): ExportSettings {
-  return defaultExportSettings({
-    title: project.title,
-    titleText: titleTextFor(project),
-    hasLogo: getSettings().logoFile !== null,
-  });
-}
-
-export function exportSettingsFor(project: Project): { settings: ExportSettings; defaults: ExportSettings } {
-  const defaults = exportDefaults(project);
-  const stored = project.exportSettings;
-  const settings = stored ? sanitizeExportSettings(stored, defaults) : defaults;
-  if (getSettings().logoFile === null)
-    return { settings: { ...settings, logo: { ...settings.logo, on: false } }, defaults };
-  return { settings, defaults };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -12,7 +12,8 @@ import type { CaseInfo, HistoryItem, Project, SaveResult } from '../../shared/re
 import { isValidZone } from '../../shared/time';
 import { oneAtATimePer } from '../lanes';
 import { asText } from '../settings';
-import { exportDefaults, loadProject, PROJECT_LIMITS, persistChange, persistLogged } from './projects';
+import { loadProject, PROJECT_LIMITS, persistChange, persistLogged } from './projects';
+import { exportDefaults } from './title-text';
 
 export const CONFLICT = 'This project was changed in another window';
 

@@ -115,3 +115,9 @@ export function graphValue(text: string): string {
 export function graphFile(name: string): string {
   return graphValue(isAbsolute(name) || name.startsWith('./') ? name : `./${name}`);
 }
+
+/** Whole microseconds: ffmpeg's own time unit, in which the piece's clock is set exactly. */
+export const micros = (seconds: number): number => Math.round(seconds * 1_000_000);
+
+/** Times are kept as the file holds them; every chain places its input on the piece's clock itself. */
+export const KEEP_FILE_TIMES = ['-copyts'];

@@ -1,7 +1,33 @@
 // What the export needs to know about a photo or logo file before drawing it: which kind of
 // picture its bytes are (the name's extension can lie), and, for an animated WebP picture that
-// ffmpeg cannot read, a still WebP file of its first frame. Pure functions over the bytes.
-import type { PictureKind } from '../../export/piece-args';
+// ffmpeg cannot read, a still WebP file of its first frame; and how ffmpeg is told to read one.
+import { SAFE_INPUT } from '../run';
+
+export type PictureKind = 'jpeg' | 'png' | 'gif' | 'webp';
+
+/**
+ * A picture file and the kind its first bytes say it is. (ffmpeg stands a JPEG up by its EXIF
+ * orientation by itself, as the page does.)
+ */
+export interface PictureInput {
+  path: string;
+  kind: PictureKind;
+}
+
+/**
+ * Each kind is read by the reader of its own bytes, never by the image-sequence reader, which
+ * takes "%d" in a file name as a number pattern and would show another file.
+ */
+export const PICTURE_READER: Readonly<Record<PictureKind, string>> = Object.freeze({
+  jpeg: 'jpeg_pipe',
+  png: 'png_pipe',
+  gif: 'gif',
+  webp: 'webp_pipe',
+});
+
+export function pictureInput(p: PictureInput): string[] {
+  return [...SAFE_INPUT, '-f', PICTURE_READER[p.kind], '-i', p.path];
+}
 
 const startsWith = (buf: Uint8Array, bytes: readonly number[], at = 0): boolean =>
   buf.length >= at + bytes.length && bytes.every((b, i) => buf[at + i] === b);
