@@ -233,7 +233,3 @@ export function buildPieces(input: PieceInput): PieceList {
   const seconds = round3(pieces.reduce((sum, p) => sum + p.seconds, 0));
   return { pieces, seconds };
 }
-
-/** The length the pieces really have once rendered: their frames. */
-export const renderedSeconds = (pieces: readonly Pick<ExportPiece, 'frames'>[]): number =>
-  pieces.reduce((sum, p) => sum + p.frames, 0) / FRAME_RATE;

@@ -31,7 +31,6 @@ import {
   type PictureSize,
   pctOf,
   placement,
-  px,
   stampFont,
   textSizes,
 } from './graph/ass';
@@ -172,14 +171,6 @@ export function stillSpot(at: Spot, size: PictureSize): Spot {
   const vh = a >= c ? c / a : 1;
   const hold = (n: number) => Math.min(0.98, Math.max(0, n));
   return { x: hold((at.x - (1 - vw) / 2) / vw), y: hold((at.y - (1 - vh) / 2) / vh) };
-}
-
-/** The stamp's pixel size on the still: the export's size rule, on the still's own height. */
-export function stillStampSize(
-  size: PictureSize,
-  settings: Pick<ExportSettings, 'stamp' | 'referenceSize'>,
-): number {
-  return px(textSizes(size, settings).stamp);
 }
 
 /** The stamp's document: one style and one event that covers the still's only frame. */

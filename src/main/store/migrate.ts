@@ -107,11 +107,6 @@ export function moveEntries(from: string, to: string, only?: (name: string) => b
   return outcome;
 }
 
-/** Moves the entries of one folder into another; true when every chosen entry moved. */
-export function moveChildren(from: string, to: string, only?: (name: string) => boolean): boolean {
-  return moveEntries(from, to, only).leftBehind.length === 0;
-}
-
 /** Removes the folder when it exists and is empty; any failure is ignored. */
 export function removeIfEmpty(folder: string): void {
   try {
