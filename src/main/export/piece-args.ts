@@ -31,11 +31,10 @@ import {
 import { maskGraph } from '../media/graph/masks';
 import { type PictureInput, pictureInput } from '../media/graph/pictures';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../media/run';
-import type { CardPiece, ClipPiece } from './pieces';
+import { type CardPiece, type ClipPiece, FRAME_RATE } from './pieces';
 
-export const FPS = 30;
 export const SAMPLE_RATE = 48_000;
-export const SAMPLES_PER_FRAME = SAMPLE_RATE / FPS;
+export const SAMPLES_PER_FRAME = SAMPLE_RATE / FRAME_RATE;
 
 /** The pieces' container: QuickTime holds H.264 with uncompressed sound and exact time scales. */
 export const PIECE_EXT = 'mov';
@@ -51,7 +50,7 @@ export const ENC: readonly string[] = Object.freeze([
   '-pix_fmt',
   'yuv420p',
   '-r',
-  String(FPS),
+  String(FRAME_RATE),
   '-g',
   '60',
   '-c:a',
@@ -61,11 +60,11 @@ export const ENC: readonly string[] = Object.freeze([
   '-ac',
   '2',
   '-video_track_timescale',
-  String(FPS * 1000),
+  String(FRAME_RATE * 1000),
   // The file's own length is then exact too, and the join places each piece right after the
   // one before it (at the default scale of 1/1000 s each piece would move by up to half a ms).
   '-movie_timescale',
-  String(FPS * 1000),
+  String(FRAME_RATE * 1000),
   '-f',
   'mov',
 ]);
@@ -97,7 +96,7 @@ export function pieceFiles(index: number): PieceFiles {
 export function framesOf(piece: { frames?: number; seconds: number }): number {
   const f = piece.frames;
   if (typeof f === 'number' && Number.isInteger(f) && f > 0) return f;
-  return Math.max(1, Math.round(piece.seconds * FPS));
+  return Math.max(1, Math.round(piece.seconds * FRAME_RATE));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -158,7 +157,7 @@ export function frameClock(
   from: number,
 ): string {
   const base = micros(reading.start) + micros(from) + micros(reading.slack);
-  return `settb=AVTB,setpts=PTS${minus(base)},tpad=stop=-1:stop_mode=clone,fps=fps=${FPS}:start_time=0:round=up,trim=end_frame=${frames}`;
+  return `settb=AVTB,setpts=PTS${minus(base)},tpad=stop=-1:stop_mode=clone,fps=fps=${FRAME_RATE}:start_time=0:round=up,trim=end_frame=${frames}`;
 }
 
 /**
@@ -172,7 +171,7 @@ export function shownTimes(times: readonly number[], from: number, frames: numbe
   const base = micros(from) + micros(slack);
   let i = 0;
   for (let k = 0; k < frames; k++) {
-    while (i + 1 < times.length && FPS * (micros(times[i + 1] as number) - base) <= k * 1_000_000) i++;
+    while (i + 1 < times.length && FRAME_RATE * (micros(times[i + 1] as number) - base) <= k * 1_000_000) i++;
     out.push(times[i] as number);
   }
   return out;
@@ -283,7 +282,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
   const { clip, media, from } = piece;
   const files = pieceFiles(spec.index);
   const frames = framesOf(piece);
-  const seconds = frames / FPS;
+  const seconds = frames / FRAME_RATE;
   const { w: W, h: H } = size;
   const margin = textSizes(size, settings).margin;
   const muted = settings.mute === true;
@@ -333,7 +332,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
     seconds,
     zone: spec.zone,
     reference: { label: videoLabel(media), fileName: media.file_name ?? '', camera: spec.camera },
-    fps: FPS,
+    fps: FRAME_RATE,
     shown: reading.times ? shownTimes(reading.times, from, frames, reading.slack) : null,
   });
   if (ass) {
@@ -427,7 +426,7 @@ export function cardPiecePlan(spec: CardPieceSpec): PiecePlan {
   const { w: W, h: H } = size;
   const files = pieceFiles(spec.index);
   const frames = framesOf(piece);
-  const seconds = frames / FPS;
+  const seconds = frames / FRAME_RATE;
   const photo = piece.style === 'caption' ? spec.photo : null;
   const logo = piece.style === 'title' && piece.logo ? spec.logo : null;
   const hasText = (piece.text ?? '').trim() !== '';
@@ -441,7 +440,7 @@ export function cardPiecePlan(spec: CardPieceSpec): PiecePlan {
   const wmIn = spec.watermark ? next++ : -1;
   if (spec.watermark) inputs.push(...pictureInput(spec.watermark));
 
-  let g = `color=c=black:s=${W}x${H}:r=${FPS},trim=end_frame=${frames}[c0]`;
+  let g = `color=c=black:s=${W}x${H}:r=${FRAME_RATE},trim=end_frame=${frames}[c0]`;
   let last = 'c0';
   if (photo) {
     const A = hasText ? px(H * 0.8) : H;

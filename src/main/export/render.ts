@@ -17,14 +17,13 @@ import { framesOver, shotOf } from '../media/still-frame';
 import {
   cardPiecePlan,
   clipPiecePlan,
-  FPS,
   framesOf,
   type PiecePlan,
   pieceName,
   type SourceReading,
   type VoiceOverUse,
 } from './piece-args';
-import type { CardPiece, ClipPiece, ExportPiece } from './pieces';
+import { type CardPiece, type ClipPiece, type ExportPiece, FRAME_RATE } from './pieces';
 
 /** The name of the page's watermark picture in the working folder. */
 export const WATERMARK_FILE = 'watermark.png';
@@ -72,7 +71,7 @@ export async function renderPiece(piece: ExportPiece, ctx: RenderContext): Promi
     if (ctx.signal?.aborted) throw new Canceled();
   }
   await run('ffmpeg', plan.args, { cwd: ctx.folder, signal: ctx.signal, onLine: ctx.onLine });
-  return { file: plan.files.output, frames: plan.frames, seconds: plan.frames / FPS };
+  return { file: plan.files.output, frames: plan.frames, seconds: plan.frames / FRAME_RATE };
 }
 
 /** The clip's voice-overs in stored order whose records are in the project and files on disk. */
@@ -124,7 +123,7 @@ async function planClip(piece: ClipPiece, ctx: RenderContext): Promise<PiecePlan
 export async function readingOf(
   piece: Pick<ClipPiece, 'media' | 'from' | 'frames' | 'seconds'>,
 ): Promise<SourceReading> {
-  const seconds = framesOf(piece) / FPS;
+  const seconds = framesOf(piece) / FRAME_RATE;
   const listing = await framesOver(piece.media.path, piece.from, piece.from + seconds);
   if (!listing) return { start: 0, seek: shotOf(piece.from, null).seek, times: null, slack: 0 };
   return { start: listing.start, seek: listing.shot.seek, times: listing.times, slack: listing.slack };
