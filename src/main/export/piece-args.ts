@@ -118,6 +118,55 @@ export function fitFilter(size: PictureSize): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The picture's last steps
+//
+// After its own filters the picture passes a row of steps, each reading the label the step before
+// it left: pictures laid over it (a logo, a photo, the watermark), the burned-in texts, the pixel
+// format of the file. A step that does not apply is left out of the row, so a new overlay is one
+// more entry.
+
+/** One step: filters on the picture so far, over which a side input may be laid. */
+interface PictureStep {
+  filters: string;
+  out: string;
+  /** A side chain that makes a picture of its own (`label`), read beside the picture so far. */
+  side?: { graph: string; label: string };
+}
+
+/** The steps that apply, chained from the label `first`; the graph text begins with ";". */
+function pictureSteps(first: string, steps: readonly (PictureStep | null | false | undefined)[]): string {
+  let graph = '';
+  let last = first;
+  for (const step of steps) {
+    if (!step) continue;
+    if (step.side) graph += `;${step.side.graph}[${step.side.label}]`;
+    graph += `;[${last}]${step.side ? `[${step.side.label}]` : ''}${step.filters}[${step.out}]`;
+    last = step.out;
+  }
+  return graph;
+}
+
+/** A side picture laid over the picture so far at x:y. */
+const laid = (graph: string, label: string, at: string, out: string): PictureStep => ({
+  filters: `overlay=${at}`,
+  out,
+  side: { graph, label },
+});
+
+/** The page's watermark, laid unchanged at the top-left corner. */
+const watermarkStep = (input: number, out: string): PictureStep =>
+  laid(`[${input}:v]${STILL},format=rgba`, 'wmk', '0:0', out);
+
+/** The burned-in texts of the piece's subtitle document. */
+const textStep = (files: PieceFiles, out: string): PictureStep => ({
+  filters: `subtitles=filename=${graphFile(files.ass)}`,
+  out,
+});
+
+/** The pixel format every piece is encoded in; the picture's final label. */
+const FINAL_FORMAT: PictureStep = { filters: 'format=yuv420p', out: 'v' };
+
+// ---------------------------------------------------------------------------------------------
 // Reading the original
 //
 // The original is read from a little before the key frame that the frame on screen at the piece's
@@ -313,17 +362,6 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
   const masked = maskGraph(clip.masks, from, seconds, 'r0', 's');
   g += masked.graph;
   g += `;[${masked.out}]null${fixChain(piece.fixes, files.trf)}${adjustFilters(clip)},${fitFilter(size)}[b0]`;
-  let last = 'b0';
-  if (spec.logo) {
-    const [x, y] = logoPlace(settings.logo, size, margin);
-    g += `;[${logoIn}:v]${STILL},scale=w=${px(W * 0.13)}:h=${px(H * 0.12)}:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[lg]`;
-    g += `;[${last}][lg]overlay=${x}:${y}[b1]`;
-    last = 'b1';
-  }
-  if (spec.watermark) {
-    g += `;[${wmIn}:v]${STILL},format=rgba[wmk];[${last}][wmk]overlay=0:0[bw]`;
-    last = 'bw';
-  }
   const ass = clipDocument({
     size,
     settings,
@@ -335,11 +373,18 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
     fps: FRAME_RATE,
     shown: reading.times ? shownTimes(reading.times, from, frames, reading.slack) : null,
   });
-  if (ass) {
-    g += `;[${last}]subtitles=filename=${graphFile(files.ass)}[b2]`;
-    last = 'b2';
-  }
-  g += `;[${last}]format=yuv420p[v]`;
+  g += pictureSteps('b0', [
+    spec.logo &&
+      laid(
+        `[${logoIn}:v]${STILL},scale=w=${px(W * 0.13)}:h=${px(H * 0.12)}:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75`,
+        'lg',
+        logoPlace(settings.logo, size, margin).join(':'),
+        'b1',
+      ),
+    spec.watermark && watermarkStep(wmIn, 'bw'),
+    ass ? textStep(files, 'b2') : null,
+    FINAL_FORMAT,
+  ]);
 
   // Sound
   if (muted) {
@@ -441,28 +486,27 @@ export function cardPiecePlan(spec: CardPieceSpec): PiecePlan {
   if (spec.watermark) inputs.push(...pictureInput(spec.watermark));
 
   let g = `color=c=black:s=${W}x${H}:r=${FRAME_RATE},trim=end_frame=${frames}[c0]`;
-  let last = 'c0';
-  if (photo) {
-    const A = hasText ? px(H * 0.8) : H;
-    g += `;[${photoIn}:v]${STILL},scale=${W}:${A}:force_original_aspect_ratio=decrease,setsar=1[ph]`;
-    g += `;[${last}][ph]overlay=(main_w-overlay_w)/2:(${A}-overlay_h)/2[c1]`;
-    last = 'c1';
-  }
-  if (logo) {
-    g += `;[${logoIn}:v]${STILL},scale=w=${px(W * 0.3)}:h=${px(H * 0.26)}:force_original_aspect_ratio=decrease[lg]`;
-    g += `;[${last}][lg]overlay=(main_w-overlay_w)/2:${px(H * 0.07)}[c2]`;
-    last = 'c2';
-  }
-  if (spec.watermark) {
-    g += `;[${wmIn}:v]${STILL},format=rgba[wmk];[${last}][wmk]overlay=0:0[cw]`;
-    last = 'cw';
-  }
   const ass = cardDocument(cardLook(piece, logo !== null), piece.text, seconds, size);
-  if (ass) {
-    g += `;[${last}]subtitles=filename=${graphFile(files.ass)}[c3]`;
-    last = 'c3';
-  }
-  g += `;[${last}]format=yuv420p[v]`;
+  const photoHeight = hasText ? px(H * 0.8) : H;
+  g += pictureSteps('c0', [
+    photo &&
+      laid(
+        `[${photoIn}:v]${STILL},scale=${W}:${photoHeight}:force_original_aspect_ratio=decrease,setsar=1`,
+        'ph',
+        `(main_w-overlay_w)/2:(${photoHeight}-overlay_h)/2`,
+        'c1',
+      ),
+    logo &&
+      laid(
+        `[${logoIn}:v]${STILL},scale=w=${px(W * 0.3)}:h=${px(H * 0.26)}:force_original_aspect_ratio=decrease`,
+        'lg',
+        `(main_w-overlay_w)/2:${px(H * 0.07)}`,
+        'c2',
+      ),
+    spec.watermark && watermarkStep(wmIn, 'cw'),
+    ass ? textStep(files, 'c3') : null,
+    FINAL_FORMAT,
+  ]);
   g += `;${SILENCE},${endSound(frames)}[a]`;
 
   return { files, frames, graph: g, ass, measure: null, args: [...inputs, ...outputArgs(files)] };
