@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { originalInput } from '../../src/main/export/piece-args';
-import { detailsArgs } from '../../src/main/media/details';
 import { proxyArgs } from '../../src/main/media/media-args';
 import {
   IS_LIST,
@@ -10,13 +9,8 @@ import {
   toolNote,
   withNote,
 } from '../../src/main/media/media-text';
-import {
-  firstPacketArgs,
-  firstPictureArgs,
-  listsFrame,
-  packetEncrypted,
-  probeArgs,
-} from '../../src/main/media/probe';
+import { firstPacketArgs, firstPictureArgs, listsFrame, packetEncrypted } from '../../src/main/media/probe';
+import { originalProbeArgs } from '../../src/main/media/probe-args';
 import { ORIGINAL_INPUT } from '../../src/main/media/run';
 import { clipSoundArgs } from '../../src/main/media/sound';
 import { frameTimesArgs, startTimeArgs } from '../../src/main/media/still-frame';
@@ -111,11 +105,10 @@ describe('a refused reader', () => {
 describe('every read of an original', () => {
   const shot = { frame: 1, seek: 1 };
   it.each([
-    ['the import probe', probeArgs('/o/a.mp4')],
+    ['the import probe and the details', originalProbeArgs('/o/a.mp4')],
     ['the first-picture check', firstPictureArgs('/o/a.mp4')],
     ['the encryption check', firstPacketArgs('/o/a.mp4')],
     ['the working copy', proxyArgs('/o/a.mp4', '/w/p.mp4')],
-    ['the details', detailsArgs('/o/a.mp4')],
     ["a still's start time", startTimeArgs('/o/a.mp4')],
     ["a still's frame times", frameTimesArgs('/o/a.mp4', 0, 2)],
     ['a still', stillArgs('/o/a.mp4', shot, '[0:v]null[v]', false)],

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { readLength } from '../../src/main/media/probe-args';
 import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/media/run';
 import {
   addNarration,
@@ -17,7 +18,6 @@ import {
   nextNarrationNumber,
   ORIGINAL_NOT_FOUND,
   RECORDING_TOO_LONG,
-  readLength,
   SOUND_FILE_NOT_FOUND,
   SOUND_NOT_TAKEN,
   SOUND_UNREADABLE,

@@ -9,7 +9,8 @@ import { roundTo } from '../../shared/project';
 import type { Project, VideoRecord } from '../../shared/records';
 import { isFile } from './files';
 import { originalFailure } from './media-text';
-import { ORIGINAL_INPUT, run } from './run';
+import { originalProbeArgs } from './probe-args';
+import { run } from './run';
 
 export const DETAILS_TIMEOUT_MS = 60_000;
 export const TAG_VALUE_LIMIT = 300;
@@ -86,10 +87,6 @@ export interface FileFacts {
   /** Milliseconds since 1970, or null where the file system keeps no creation time. */
   createdMs: number | null;
   modifiedMs: number;
-}
-
-export function detailsArgs(file: string): string[] {
-  return ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', ...ORIGINAL_INPUT, file];
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -288,7 +285,7 @@ export async function videoDetails(project: Project, videoId: string): Promise<V
   const file = resolve(video.path);
   let output: string;
   try {
-    output = await run('ffprobe', detailsArgs(file), { timeoutMs: DETAILS_TIMEOUT_MS });
+    output = await run('ffprobe', originalProbeArgs(file), { timeoutMs: DETAILS_TIMEOUT_MS });
   } catch (err) {
     throw originalFailure(err, video.file_name);
   }

@@ -16,6 +16,7 @@ import { sizeOf } from './files';
 import { adjustFilters, FIX_FILTERS, rotation, secs, steadyApply, steadyDetect } from './graph/filters';
 import { requireFonts } from './graph/fonts';
 import { PROXY_FILE } from './media-args';
+import { probeArgs } from './probe-args';
 import { FFMPEG_LEAD, run, SAFE_INPUT } from './run';
 
 export type { PreviewRequest } from '../../shared/api';
@@ -112,19 +113,13 @@ export function previewArgs(proxy: string, stretch: Stretch, graph: string, out:
 }
 
 export function countFramesArgs(file: string): string[] {
-  return [
-    '-v',
-    'error',
-    ...SAFE_INPUT,
-    '-select_streams',
-    'v:0',
-    '-count_packets',
-    '-show_entries',
-    'stream=nb_read_packets',
-    '-of',
-    'csv=p=0',
-    file,
-  ];
+  return probeArgs(file, {
+    guard: SAFE_INPUT,
+    picture: true,
+    countPackets: true,
+    show: 'stream=nb_read_packets',
+    form: 'csv',
+  });
 }
 
 /** How many pictures the file holds (0 when it has no picture at all). */

@@ -2,6 +2,7 @@
 // sound, and when the recording started and where that time came from.
 import { parseInstant } from '../../shared/project';
 import type { RecordedAtSource } from '../../shared/records';
+import { originalProbeArgs, probeArgs } from './probe-args';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run } from './run';
 
 export const PROBE_TIMEOUT_MS = 300_000;
@@ -43,14 +44,9 @@ export interface ProbeOutput {
   format?: { duration?: unknown; tags?: Record<string, unknown> | null } | null;
 }
 
-/** The import's probe call. The path must already be absolute, so it can never read as an option. */
-export function probeArgs(file: string): string[] {
-  return [...ORIGINAL_INPUT, '-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file];
-}
-
 /** The probe's parsed JSON for one file. */
 export async function probeFile(file: string): Promise<ProbeOutput> {
-  const text = await run('ffprobe', probeArgs(file), { timeoutMs: PROBE_TIMEOUT_MS });
+  const text = await run('ffprobe', originalProbeArgs(file), { timeoutMs: PROBE_TIMEOUT_MS });
   const value = JSON.parse(text) as unknown;
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as ProbeOutput) : {};
 }
@@ -97,20 +93,13 @@ export async function checkFirstPicture(file: string): Promise<void> {
 
 /** The side data of the first packet of the first picture stream, as JSON. */
 export function firstPacketArgs(file: string): string[] {
-  return [
-    '-v',
-    'error',
-    ...ORIGINAL_INPUT,
-    '-select_streams',
-    'v:0',
-    '-read_intervals',
-    '%+#1',
-    '-show_entries',
-    'packet_side_data=side_data_type',
-    '-of',
-    'json',
-    file,
-  ];
+  return probeArgs(file, {
+    guard: ORIGINAL_INPUT,
+    picture: true,
+    intervals: '%+#1',
+    show: 'packet_side_data=side_data_type',
+    form: 'json',
+  });
 }
 
 /** Whether the tool's packet listing says a packet's content is encrypted. */

@@ -14,6 +14,7 @@ import { toolWriteFailure } from '../write-errors';
 import { ORIGINAL_NOT_FOUND } from './details';
 import { exists, isFile } from './files';
 import { sha256File } from './media-jobs';
+import { probeLength } from './probe-args';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run, SAFE_INPUT } from './run';
 
 const oneAtATime = oneAtATimePer();
@@ -43,7 +44,6 @@ export const SOUND_FOLDER = 'Sound';
 export const RECORDING_FILE = 'recording.webm';
 
 export const CONVERT_TIMEOUT_MS = 900_000;
-export const LENGTH_TIMEOUT_MS = 60_000;
 export const CLIP_SOUND_TIMEOUT_MS = 3_600_000;
 /** The longest base of a clip-sound file name. */
 export const SOUND_NAME_LIMIT = 100;
@@ -111,11 +111,6 @@ export function convertArgs(source: string, out: string): string[] {
   ];
 }
 
-/** The length of a file this program has just made. */
-export function lengthArgs(file: string): string[] {
-  return ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=nw=1:nk=1', file];
-}
-
 export function clipSoundArgs(original: string, out: string): string[] {
   return [
     ...FFMPEG_LEAD,
@@ -144,16 +139,6 @@ export function clipSoundFileName(base: string, n: number): string {
   return n <= 1 ? `${base}.mp3` : `${base} (${n}).mp3`;
 }
 
-export const LENGTH_NUMBER = /^\d+(?:\.\d*)?$/;
-
-/** The probe's bare length as seconds, or null when it is not a positive number. */
-export function readLength(output: string): number | null {
-  const s = output.trim();
-  if (!LENGTH_NUMBER.test(s)) return null;
-  const n = Number(s);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
 export function editorNarrations(project: Pick<Project, 'narrations'>): EditorVoiceOver[] {
   return (project.narrations ?? []).map(({ path: _path, ...rest }) => rest);
 }
@@ -174,13 +159,12 @@ async function sameFileOnDisk(a: string, b: string): Promise<boolean> {
 
 /** The length of a sound file in seconds. */
 export async function seconds(file: string): Promise<number> {
-  let output: string;
+  let n: number | null;
   try {
-    output = await run('ffprobe', lengthArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS });
+    n = await probeLength(file);
   } catch {
     throw new Error(NO_READABLE_SOUND);
   }
-  const n = readLength(output);
   if (n === null) throw new Error(NO_READABLE_SOUND);
   return n;
 }

@@ -4,6 +4,8 @@
 // past the last frame, where ffmpeg's own seek finds nothing and ends with success. Stills ask for
 // the frame at one time; export pieces for every frame of a stretch, so that each frame's burned-in
 // time is the time of the frame itself.
+
+import { probeArgs } from './probe-args';
 import { ORIGINAL_INPUT, run } from './run';
 
 /**
@@ -64,18 +66,12 @@ const sixDecimals = (n: number) => n.toFixed(6);
 
 /** The file's start and the time unit of its first picture stream. */
 export function startTimeArgs(file: string): string[] {
-  return [
-    '-v',
-    'error',
-    ...ORIGINAL_INPUT,
-    '-select_streams',
-    'v:0',
-    '-show_entries',
-    'format=start_time:stream=time_base',
-    '-of',
-    'json',
-    file,
-  ];
+  return probeArgs(file, {
+    guard: ORIGINAL_INPUT,
+    picture: true,
+    show: 'format=start_time:stream=time_base',
+    form: 'json',
+  });
 }
 
 /** The file's clock as `startTimeArgs` reads it. */
@@ -102,18 +98,12 @@ export function parseClock(text: string): FileClock {
 
 /** The frame rate the first picture stream is read at, for a stream that carries no times. */
 export function frameRateArgs(file: string): string[] {
-  return [
-    '-v',
-    'error',
-    ...ORIGINAL_INPUT,
-    '-select_streams',
-    'v:0',
-    '-show_entries',
-    'stream=avg_frame_rate,r_frame_rate',
-    '-of',
-    'csv=p=0',
-    file,
-  ];
+  return probeArgs(file, {
+    guard: ORIGINAL_INPUT,
+    picture: true,
+    show: 'stream=avg_frame_rate,r_frame_rate',
+    form: 'csv',
+  });
 }
 
 /**
@@ -122,19 +112,13 @@ export function frameRateArgs(file: string): string[] {
  */
 export function frameTimesArgs(file: string, from: number | null, to: number | null): string[] {
   const interval = `${from === null ? '' : sixDecimals(from)}%${to === null ? '' : sixDecimals(to)}`;
-  return [
-    '-v',
-    'error',
-    ...ORIGINAL_INPUT,
-    '-select_streams',
-    'v:0',
-    ...(interval === '%' ? [] : ['-read_intervals', interval]),
-    '-show_entries',
-    'packet=pts_time,dts_time,flags',
-    '-of',
-    'csv=p=0',
-    file,
-  ];
+  return probeArgs(file, {
+    guard: ORIGINAL_INPUT,
+    picture: true,
+    intervals: interval === '%' ? undefined : interval,
+    show: 'packet=pts_time,dts_time,flags',
+    form: 'csv',
+  });
 }
 
 /** The numbers of ffprobe's bare-value lines; "N/A" and empty lines are passed over. */

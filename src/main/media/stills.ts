@@ -48,6 +48,7 @@ import { maskGraph } from './graph/masks';
 import { pictureInput, pictureKind, watermarkMismatch } from './graph/pictures';
 import { sha256File } from './media-jobs';
 import { originalFailure } from './media-text';
+import { probeArgs } from './probe-args';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, run } from './run';
 import { framesOver, PROBE_TIMEOUT_MS, type Shot, shotOf } from './still-frame';
 
@@ -86,18 +87,12 @@ export interface PixelShape {
 
 /** Reads the first picture stream's stored size and pixel aspect. */
 export function pixelShapeArgs(file: string): string[] {
-  return [
-    '-v',
-    'error',
-    ...ORIGINAL_INPUT,
-    '-select_streams',
-    'v:0',
-    '-show_entries',
-    'stream=width,height,sample_aspect_ratio',
-    '-of',
-    'json',
-    file,
-  ];
+  return probeArgs(file, {
+    guard: ORIGINAL_INPUT,
+    picture: true,
+    show: 'stream=width,height,sample_aspect_ratio',
+    form: 'json',
+  });
 }
 
 /** The shape `pixelShapeArgs` reads, or null; an unknown pixel aspect ("0:1", "N/A") is square. */
