@@ -2,8 +2,8 @@
 // `handle`; the page's requests reach them through `dispatch`. The table is typed from the one
 // map of the interface, so a handler of the wrong shape does not compile.
 //
-// Each concern brings its own partial table (services-*.ts); `SERVICES` joins them and is checked
-// as complete (`satisfies Handlers`), so a missing handler does not compile. A request naming no
+// Each concern brings its own partial table (the other files of this folder); `SERVICES` joins
+// them and is checked as complete (`satisfies Handlers`), so a missing handler does not compile. A request naming no
 // operation fails with NOT_AVAILABLE.
 import type { Handler, Handlers, Operation } from '../../shared/api';
 import { plainWriteFailure } from '../write-errors';
