@@ -5,6 +5,7 @@ import { PATH_FOR_FILE_OP } from '../shared/api';
 import { BRAND } from '../shared/brand';
 import { isExporting as exportRunning } from './export/run';
 import { clearLeftovers } from './leftovers';
+import { startQueues, stopQueues } from './media/media-jobs';
 import { appDataDir, ensureDir, root } from './paths';
 import { serveKst } from './scheme';
 import { dispatch, registerHandlers, SERVICES } from './services';
@@ -75,6 +76,9 @@ export interface RunningApp {
  * Starts the program. Answers null in a second copy, which has asked the first to come forward
  * and ended.
  */
+/** How long a quit waits for the media jobs its ended tools cut short. */
+const QUIT_SETTLE_MS = 3000;
+
 export async function startApp(options: StartOptions = {}): Promise<RunningApp | null> {
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const isExporting = options.isExporting ?? exportRunning;
@@ -91,6 +95,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
   // KST_DATA_DIR, when set, has already moved the application-data folder (paths).
   const appData = ensureDir(appDataDir());
 
+  startQueues();
   let win: AppWindow | null = null;
   const lock = await takeInstanceLock(appData, () => {
     win?.focus().catch(() => {});
@@ -116,7 +121,10 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp |
       await win?.close().catch(() => {});
       await server?.close().catch(() => {});
       await lock.release().catch(() => {});
+      // The jobs are told first, so that the ending of their tools is not taken for a failure.
+      const settled = stopQueues(QUIT_SETTLE_MS);
       endChildren();
+      await settled;
       exit(0);
     })();
     return quitting;

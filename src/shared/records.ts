@@ -59,6 +59,11 @@ export interface VideoRecord {
   codec: string | null;
   missing?: boolean;
   processing_error?: string | null;
+  /**
+   * Set when the working copy found that the pictures end well before the length the file states:
+   * the stated length, while `duration_seconds` holds the length of the pictures decoded.
+   */
+  stated_seconds?: number;
 }
 
 /** One photo added for screens. */

@@ -67,18 +67,25 @@ describe('what the tool offers', () => {
     await analyzeVideo(join(dir, 'proxy.mp4'), 10, join(dir, 'scratch'));
     expect(asks()).toHaveLength(1);
     expect(asks()[0]?.args).toContain('filter=vidstabdetect');
-    expect(graphs()).toHaveLength(2);
-    for (const g of graphs()) expect(g?.includes(':fileformat=ascii')).toBe(offered);
+    // Two side-by-side branches a scan; only the shake branch names the result file's form.
+    expect(graphs()).toHaveLength(4);
+    for (const g of graphs()) {
+      expect(g?.includes(':fileformat=ascii'), g).toBe(offered && !!g?.includes('vidstabdetect'));
+    }
   });
 
   it('runs in the scratch folder with the time-out of the length, the working copy made absolute', async () => {
     help = HELP_51;
     const scratch = join(dir, 'scratch');
     const a = await analyzeVideo(relative(process.cwd(), join(dir, 'proxy.mp4')), 100, scratch);
-    const scan = calls.find((c) => c.args.includes('-filter_complex'));
-    expect(scan?.cwd).toBe(scratch);
-    expect(scan?.timeoutMs).toBe(750_000);
-    expect(scan?.args[scan.args.indexOf('-i') + 1]).toBe(join(dir, 'proxy.mp4'));
+    // 100 seconds: each branch in two halves.
+    const scans = calls.filter((c) => c.args.includes('-filter_complex'));
+    expect(scans).toHaveLength(4);
+    for (const scan of scans) {
+      expect(scan.cwd).toBe(scratch);
+      expect(scan.timeoutMs).toBe(750_000);
+      expect(scan.args[scan.args.indexOf('-i') + 1]).toBe(join(dir, 'proxy.mp4'));
+    }
     // The tool wrote no files here: every series is unknown.
     expect(a).toEqual({ v: 1, bucket: 5, activity: Array(20).fill(0), suggestions: [] });
   });

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { SCAN_FILES, scanArgs, scanGraph, scanTimeoutMs } from '../../src/main/media/analyze';
+import {
+  SCAN_FILES,
+  scanArgs,
+  scanCalls,
+  scanGraph,
+  scanTimeoutMs,
+  seekArgs,
+} from '../../src/main/media/analyze';
 import {
   activityOf,
   BLUR_KEY,
@@ -448,6 +455,23 @@ describe('the scan call', () => {
     [Number.NaN, 600_000],
   ])('a length of %s s may take %s ms', (duration, ms) => {
     expect(scanTimeoutMs(duration)).toBe(ms);
+  });
+
+  it('runs each branch in two halves from a minute on, the second read from just before its slots', () => {
+    const calls = scanCalls(false, 600);
+    expect(calls.map((c) => c.graph.split(',vidstabdetect')[0]?.split(',split=3')[0])).toEqual([
+      '[0:v]fps=10,trim=end_pts=3000,scale=480:-2,format=gray',
+      '[0:v]fps=10,trim=start_pts=2999,scale=480:-2,format=gray',
+      '[0:v]fps=4,trim=end_pts=1200,scale=480:-2,format=gray',
+      '[0:v]fps=4,trim=start_pts=1199,scale=480:-2,format=gray',
+    ]);
+    expect(calls.map((c) => c.seek)).toEqual([undefined, 297.9, undefined, 297.75]);
+    expect(calls.map((c) => c.env?.OMP_NUM_THREADS)).toEqual(['1', '1', undefined, undefined]);
+    expect(calls[1]?.graph).toContain('result=vs-2.trf');
+    expect(calls[3]?.graph).toContain('[b]trim=start_pts=1200,blurdetect');
+    expect(calls[3]?.graph).toContain('file=motion-2.txt');
+    expect(seekArgs(297.75)).toEqual(['-copyts', '-start_at_zero', '-ss', '297.750']);
+    expect(scanCalls(false, 59).map((c) => c.graph.split(',')[0])).toEqual(['[0:v]fps=10', '[0:v]fps=4']);
   });
 
   it('names the four side files by bare name', () => {

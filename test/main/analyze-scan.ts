@@ -39,7 +39,7 @@ export interface ScanCase {
 }
 
 /** The clip with its stretches, then its working copy made as the program makes it. */
-function makeScanProxy(dir: string, stretches: readonly Stretch[]): string {
+export function makeScanProxy(dir: string, stretches: readonly Stretch[]): string {
   const source = makeStretchedClip(join(dir, 'stretches.mp4'), stretches);
   const proxy = join(dir, 'proxy.mp4');
   execFileSync('ffmpeg', proxyArgs(source, proxy), { stdio: ['ignore', 'ignore', 'pipe'] });

@@ -19,11 +19,13 @@ import {
   MISSING_TEXT,
   queueState,
   setScanner,
+  startQueues,
+  stopQueues,
   whenIdle,
 } from '../../src/main/media/media-jobs';
 import { perRun, workDir } from '../../src/main/paths';
 import { setBroadcaster } from '../../src/main/store/notify';
-import { loadProject, persist, readHistory } from '../../src/main/store/projects';
+import { loadProject, persist, readHistory, resetStoreForTests } from '../../src/main/store/projects';
 import type { VideoRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip, makeNotVideo, makeRawH264, probeJson } from '../helpers/clips';
 import {
@@ -243,6 +245,51 @@ describe('queues', () => {
     expect(queueState('hash').waiting.map((j) => j.videoId)).toEqual(['a', 'b']);
     expect(queueState('work').waiting.map((j) => j.kind)).toEqual(['prepare', 'analyze']);
     clearQueuesForTests();
+  });
+});
+
+describe('the quit', () => {
+  it('stores no failure for a scan its ending cut short, starts nothing more, and the next opening queues it again', async () => {
+    let cutShort: () => void = () => {};
+    setScanner(
+      () =>
+        new Promise((_, fail) => {
+          cutShort = () => fail(new Error('ffmpeg exited with SIGKILL'));
+        }),
+    );
+    const [project, video] = await withVideo(at('clip.mp4'));
+    const other = record(at('clip.mov'));
+    project.videos.push(other);
+    await persist(project);
+    enqueue({ projectId: project.id, videoId: video.id, kind: 'prepare' });
+    while (video.analysis_status !== 'running') await new Promise((r) => setTimeout(r, 20));
+    enqueue({ projectId: project.id, videoId: other.id, kind: 'prepare' });
+    clearNotes();
+    const stopped = stopQueues(5000);
+    cutShort();
+    await stopped;
+    expect(notes()).toEqual([]);
+    expect(storedProject(project.id).videos.find((v) => v.id === video.id)?.analysis_status).not.toBe(
+      'failed',
+    );
+    expect(queueState('work')).toEqual({ running: null, waiting: [] });
+    expect(other.processing_status).toBe('queued');
+
+    // A new run reads the project again, takes jobs again, and finds the scan still to do.
+    resetStoreForTests();
+    startQueues();
+    holdQueuesForTests(true);
+    try {
+      await checkProjectVideos(await loadProject(project.id));
+      expect(queueState('work').waiting).toContainEqual({
+        projectId: project.id,
+        videoId: video.id,
+        kind: 'analyze',
+      });
+    } finally {
+      clearQueuesForTests();
+      holdQueuesForTests(false);
+    }
   });
 });
 

@@ -398,3 +398,18 @@ describe('stills, the log and the footer', () => {
     expect(t.footerLeft()).toBe('Video Project Action Report · Lot 4 · Case 24-117');
   });
 });
+
+describe('an original that holds less than its file says', () => {
+  it('gets one sentence under the originals, once however many clips it has, and the pictures’ length', () => {
+    const r = report([clip(), clip({ mediaId: 'v2' }), clip()]);
+    r.videos.v1 = { ...r.videos.v1!, duration_seconds: 9.72, stated_seconds: 240.76 };
+    r.videos.v2 = { ...r.videos.v1!, seq_number: 2, file_name: 'whole.mp4', duration_seconds: 60 };
+    delete r.videos.v2.stated_seconds;
+    const t = text(r);
+    expect(t.shortOriginalNotes()).toEqual([
+      'V001 (gate.mp4) holds 9.7 s of pictures, though the file says 4:00.8; its length in this report and in the export is that of its pictures.',
+    ]);
+    expect(t.originalRows()[0]?.[5]).toBe('0:09 / 0:09');
+    expect(text(report([clip()])).shortOriginalNotes()).toEqual([]);
+  });
+});

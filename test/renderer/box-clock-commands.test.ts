@@ -1,23 +1,20 @@
 // The box and clock commands over a real editor on a stand-in back end: what they store, what they
 // say, and that grabbing a box pauses the player and holds undo until it is let go.
 import { afterEach, describe, expect, it } from 'vitest';
+import { CLOCK_TEXTS } from '../../src/renderer/src/components/video/clock/clock-edits';
+import { BOX_TEXTS } from '../../src/renderer/src/components/video/hide/box-edits';
 import type { Player } from '../../src/renderer/src/components/video/player/player';
-import {
-  addDrawnBox,
-  changeMasks,
-  grabBox,
-  moveBox,
-  releaseBox,
-} from '../../src/renderer/src/components/video/state/box-commands';
-import { BOX_TEXTS } from '../../src/renderer/src/components/video/state/box-edits';
-import { setClock, takeFileTime } from '../../src/renderer/src/components/video/state/clock-commands';
-import { CLOCK_TEXTS } from '../../src/renderer/src/components/video/state/clock-edits';
+import { createBoxCommands } from '../../src/renderer/src/components/video/state/commands/boxes';
+import { createClockCommands } from '../../src/renderer/src/components/video/state/commands/clock';
 import { createEditor, type Editor } from '../../src/renderer/src/components/video/state/editor';
 import type { Notices } from '../../src/renderer/src/components/video/state/notices';
 import { KEYS_REFUSAL, LIST_LIMITS } from '../../src/renderer/src/components/video/state/plan-check';
 import type { Api, OpenedProject } from '../../src/shared/api';
 import type { Clip, Mask } from '../../src/shared/project';
 import type { VideoRecord } from '../../src/shared/records';
+
+// Moving, letting go of and listing boxes never touch the player.
+const NO_PLAYER = {} as Player;
 
 const said: string[] = [];
 const notices: Notices = {
@@ -125,7 +122,7 @@ describe('boxes', () => {
   it('draws a box over the whole clip at the playhead, selects it and says so', async () => {
     const e = await open([clip('V1', 'cam1', '2026-07-05T01:00:00.000Z')], [video('V1')]);
     e.store.set({ drawing: true });
-    addDrawnBox(e, fakePlayer(3.25).player, { x: 0.1, y: 0.2, w: 0.3, h: 0.2 });
+    createBoxCommands(e, fakePlayer(3.25).player).addDrawnBox({ x: 0.1, y: 0.2, w: 0.3, h: 0.2 });
     const box = current(e)?.masks?.[0];
     expect(box).toMatchObject({ kind: 'blur', from: 0, to: 10, keys: [{ t: 3.25, x: 0.1, y: 0.2 }] });
     expect(e.store.get()).toMatchObject({ drawing: false, selectedBox: box?.id });
@@ -135,13 +132,13 @@ describe('boxes', () => {
   it('refuses a box over the whole clip while its length is unknown, with the reason', async () => {
     const e = await open([clip('V1', 'cam1', null)], [video('V1', { duration_seconds: null })]);
     e.store.set({ drawing: true });
-    addDrawnBox(e, fakePlayer(1).player, { x: 0.1, y: 0.2, w: 0.3, h: 0.2 });
+    createBoxCommands(e, fakePlayer(1).player).addDrawnBox({ x: 0.1, y: 0.2, w: 0.3, h: 0.2 });
     expect(current(e)?.masks).toBeUndefined();
     expect(e.store.get().drawing).toBe(false);
     expect(said).toEqual([`error: ${BOX_TEXTS.lengthUnknown}`]);
     // With a part marked it is fine.
     e.store.set({ markIn: 1, markOut: 2 });
-    addDrawnBox(e, fakePlayer(1.5).player, { x: 0.1, y: 0.2, w: 0.3, h: 0.2 });
+    createBoxCommands(e, fakePlayer(1.5).player).addDrawnBox({ x: 0.1, y: 0.2, w: 0.3, h: 0.2 });
     expect(current(e)?.masks?.[0]).toMatchObject({ from: 1, to: 2 });
     expect(said.at(-1)).toBe(`success: ${BOX_TEXTS.addedPart}`);
   });
@@ -162,15 +159,15 @@ describe('boxes', () => {
     };
     const e = await open([clip('V1', 'cam1', null, [following])], [video('V1')]);
     const { player, state } = fakePlayer(3.2);
-    const t = grabBox(e, player);
+    const t = createBoxCommands(e, player).grabBox();
     expect(state.paused).toBe(true);
     expect(e.store.get().gesture).toBe(true);
     e.restore('undo');
     expect(said).toEqual([]);
     // Had the video played on, the release would have come later: the key stays where it was grabbed.
     state.time = 4.9;
-    moveBox(e, 'm1', { x: 0.3, y: 0.6 }, { w: 0.2, h: 0.2 }, t);
-    releaseBox(e);
+    createBoxCommands(e, NO_PLAYER).moveBox('m1', { x: 0.3, y: 0.6 }, { w: 0.2, h: 0.2 }, t);
+    createBoxCommands(e, NO_PLAYER).releaseBox();
     expect(e.store.get().gesture).toBe(false);
     expect(current(e)?.masks?.[0]?.keys).toEqual([
       { t: 1, x: 0.1, y: 0.1 },
@@ -196,8 +193,8 @@ describe('boxes', () => {
     );
     const e = await open([clip('V1', 'cam1', null, boxes)], [video('V1', { duration_seconds: 100 })]);
     e.store.set({ drawing: true });
-    addDrawnBox(e, fakePlayer(3).player, { x: 0.1, y: 0.2, w: 0.3, h: 0.2 });
-    moveBox(e, 'm0', { x: 0.5, y: 0.5 }, { w: 0.1, h: 0.1 }, 60.5);
+    createBoxCommands(e, fakePlayer(3).player).addDrawnBox({ x: 0.1, y: 0.2, w: 0.3, h: 0.2 });
+    createBoxCommands(e, NO_PLAYER).moveBox('m0', { x: 0.5, y: 0.5 }, { w: 0.1, h: 0.1 }, 60.5);
     expect(said).toEqual([`error: ${LIST_LIMITS.masks.text}`, `error: ${KEYS_REFUSAL}`]);
     expect(current(e)?.masks).toHaveLength(100);
     expect(current(e)?.masks?.[0]?.keys).toHaveLength(60);
@@ -216,7 +213,7 @@ describe('boxes', () => {
       label: '',
     };
     const e = await open([clip('V1', 'cam1', null, [one])], [video('V1')]);
-    expect(changeMasks(e, () => [])).toBe(true);
+    expect(createBoxCommands(e, NO_PLAYER).changeMasks(() => [])).toBe(true);
     expect(current(e)).not.toHaveProperty('masks');
   });
 });
@@ -234,14 +231,14 @@ describe('the clock', () => {
   it('fixes the clip alone or its whole camera, and says which', async () => {
     const e = await open(clips(), videos());
     e.store.set({ currentId: 'V1' });
-    setClock(e, Date.parse('2026-07-05T01:01:00Z'), false);
+    createClockCommands(e).setClock(Date.parse('2026-07-05T01:01:00Z'), false);
     expect(starts(e)).toEqual([
       '2026-07-05T01:01:00.000Z',
       '2026-07-05T01:10:00.000Z',
       null,
       '2026-07-05T01:20:00.000Z',
     ]);
-    setClock(e, Date.parse('2026-07-05T01:02:00Z'), true);
+    createClockCommands(e).setClock(Date.parse('2026-07-05T01:02:00Z'), true);
     expect(starts(e)).toEqual([
       '2026-07-05T01:02:00.000Z',
       '2026-07-05T01:11:00.000Z',
@@ -254,7 +251,7 @@ describe('the clock', () => {
   it('says so when the clip already starts then', async () => {
     const e = await open(clips(), videos());
     e.store.set({ currentId: 'V2' });
-    setClock(e, Date.parse('2026-07-05T01:10:00Z'), true);
+    createClockCommands(e).setClock(Date.parse('2026-07-05T01:10:00Z'), true);
     expect(said).toEqual([`plain: ${CLOCK_TEXTS.unchanged}`]);
     expect(e.store.get().undoCount).toBe(0);
   });
@@ -262,13 +259,13 @@ describe('the clock', () => {
   it("takes the file's time, and does nothing without one", async () => {
     const e = await open([clip('V1', 'cam1', null), clip('V3', 'cam1', null)], videos());
     e.store.set({ currentId: 'V1' });
-    takeFileTime(e);
+    createClockCommands(e).takeFileTime();
     expect(e.store.get().project?.data.clips[0]).toMatchObject({
       start: '2026-07-05T01:00:00.000Z',
       originalStart: '2026-07-05T01:00:00.000Z',
     });
     e.store.set({ currentId: 'V3' });
-    takeFileTime(e);
+    createClockCommands(e).takeFileTime();
     expect(said).toEqual([`success: ${CLOCK_TEXTS.startSet}`]);
   });
 });

@@ -14,7 +14,7 @@ import {
   stillBox,
   wholeClip,
   withLabel,
-} from '../../src/renderer/src/components/video/state/box-edits';
+} from '../../src/renderer/src/components/video/hide/box-edits';
 import {
   checkPlanChange,
   KEYS_REFUSAL,

@@ -1,13 +1,17 @@
 // The small rules of the clip list's rows, the pieces bar and the cut pane.
 import { describe, expect, it } from 'vitest';
-import { problemLines, statusItems } from '../../src/renderer/src/components/video/clip-list';
+import { problemLines, statusItems } from '../../src/renderer/src/components/video/clips/clip-list';
 import {
   canFix,
   coversWholeClip,
-  paneSelection,
   suggestedEnding,
-} from '../../src/renderer/src/components/video/parts-panel';
-import { joinSpots, pieceIsOut, pieceIsSelected } from '../../src/renderer/src/components/video/pieces-bar';
+} from '../../src/renderer/src/components/video/cut/parts-panel';
+import {
+  joinSpots,
+  pieceIsOut,
+  pieceIsSelected,
+} from '../../src/renderer/src/components/video/cut/pieces-bar';
+import { selectionOf } from '../../src/renderer/src/components/video/state/selection';
 import type { VideoRecord } from '../../src/shared/records';
 
 const video = (over: Partial<VideoRecord>): VideoRecord =>
@@ -78,9 +82,9 @@ describe('the pieces bar', () => {
 
 describe('the cut pane', () => {
   it('runs an open selection to the playhead, either way', () => {
-    expect(paneSelection(5, null, 3)).toEqual({ marked: true, from: 3, to: 5 });
-    expect(paneSelection(5, 8, 3)).toEqual({ marked: true, from: 5, to: 8 });
-    expect(paneSelection(null, null, 3)).toEqual({ marked: false, from: 0, to: 0 });
+    expect(selectionOf({ markIn: 5, markOut: null, time: 3 })).toEqual({ from: 3, to: 5 });
+    expect(selectionOf({ markIn: 5, markOut: 8, time: 3 })).toEqual({ from: 5, to: 8 });
+    expect(selectionOf({ markIn: null, markOut: null, time: 3 })).toBeNull();
   });
 
   it('offers a fix from 0.5 s on; names the whole clip within 0.05 s of both ends', () => {

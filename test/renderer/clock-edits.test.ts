@@ -7,7 +7,7 @@ import {
   lineUp,
   withClock,
   withFileTime,
-} from '../../src/renderer/src/components/video/state/clock-edits';
+} from '../../src/renderer/src/components/video/clock/clock-edits';
 import { fromZonedInput, toZonedInput } from '../../src/renderer/src/lib/zoned-input';
 import type { Clip, EditPlan } from '../../src/shared/project';
 

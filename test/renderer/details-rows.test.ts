@@ -4,7 +4,7 @@ import {
   pictureText,
   soundText,
   when,
-} from '../../src/renderer/src/components/video/details-rows';
+} from '../../src/renderer/src/components/video/dialogs/details-rows';
 import type { VideoDetails } from '../../src/shared/api';
 
 const ZONE = 'America/Chicago';

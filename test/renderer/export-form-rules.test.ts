@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { wholeSeconds } from '../../src/renderer/src/components/ui/whole-field';
 import {
   cornerClash,
   logoTaken,
@@ -6,9 +7,8 @@ import {
   savedFileName,
   stampTaken,
   TITLE_SECONDS,
-  wholeSeconds,
-} from '../../src/renderer/src/components/video/state/export-form-rules';
-import { SCREEN_SECONDS } from '../../src/renderer/src/components/video/state/screen-commands';
+} from '../../src/renderer/src/components/video/export/export-form-rules';
+import { SCREEN_SECONDS } from '../../src/renderer/src/components/video/state/commands/screens';
 import type { ExportSettings } from '../../src/shared/export';
 import { defaultWatermark } from '../../src/shared/export';
 

@@ -11,7 +11,7 @@ import {
   setClipCamera,
   timeOrder,
   videosOutOfEdit,
-} from '../../src/renderer/src/components/video/state/list-edits';
+} from '../../src/renderer/src/components/video/clips/list-edits';
 import type { Clip, EditPlan, Screen } from '../../src/shared/project';
 
 const clip = (mediaId: string, start: string | null, cameraId = 'cam1'): Clip => ({

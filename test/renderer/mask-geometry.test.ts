@@ -7,7 +7,7 @@ import {
   drawnRect,
   pictureRect,
   shareOf,
-} from '../../src/renderer/src/components/video/mask-geometry';
+} from '../../src/renderer/src/components/video/hide/mask-geometry';
 
 describe('where the picture lies in the player box', () => {
   it.each([

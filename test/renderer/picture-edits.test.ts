@@ -8,7 +8,7 @@ import {
   withoutKind,
   withPictureReset,
   withTurn,
-} from '../../src/renderer/src/components/video/state/picture-edits';
+} from '../../src/renderer/src/components/video/picture/picture-edits';
 import type { Clip, Mask } from '../../src/shared/project';
 
 // A 40-pixel square at (20, 30) of a 320 × 180 picture.

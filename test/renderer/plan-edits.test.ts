@@ -9,7 +9,7 @@ import { clipLevel, speaks } from '../../src/renderer/src/components/video/playe
 import { deleteQuestion } from '../../src/renderer/src/components/video/state/commands';
 import { withCut, withoutSplit, withSplit } from '../../src/renderer/src/components/video/state/plan-edits';
 import { selectionOf, usableSelection } from '../../src/renderer/src/components/video/state/selection';
-import { sheetLayout } from '../../src/renderer/src/components/video/strip-layout';
+import { sheetLayout } from '../../src/renderer/src/components/video/strip/strip-layout';
 import type { Clip } from '../../src/shared/project';
 import { planClip } from '../helpers/records';
 

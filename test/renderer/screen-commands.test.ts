@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { createEditor } from '../../src/renderer/src/components/video/state/editor';
 import {
   AT_THE_END,
   createScreenCommands,
@@ -9,7 +8,8 @@ import {
   togglePhoto,
   withoutScreen,
   withScreen,
-} from '../../src/renderer/src/components/video/state/screen-commands';
+} from '../../src/renderer/src/components/video/state/commands/screens';
+import { createEditor } from '../../src/renderer/src/components/video/state/editor';
 import type { Api } from '../../src/shared/api';
 import { PLAN_LIMITS } from '../../src/shared/check/sanitize';
 import type { EditPlan, Screen } from '../../src/shared/project';

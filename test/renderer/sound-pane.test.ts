@@ -1,15 +1,6 @@
 // The sound pane's logic without a window: its clip changes, its microphone recorder (over a
 // stand-in platform) and its saving of voice-overs through a real editor over a stand-in back end.
 import { afterEach, describe, expect, it } from 'vitest';
-import { createEditor, type Editor } from '../../src/renderer/src/components/video/state/editor';
-import type { NoticeOptions, Notices } from '../../src/renderer/src/components/video/state/notices';
-import {
-  addSoundFile,
-  retryVoice,
-  SOUND_TEXTS,
-  savedText,
-  saveTake,
-} from '../../src/renderer/src/components/video/state/sound-commands';
 import {
   placeAt,
   startsInside,
@@ -18,7 +9,7 @@ import {
   withoutSilence,
   withPlacementChange,
   withVolume,
-} from '../../src/renderer/src/components/video/state/sound-edits';
+} from '../../src/renderer/src/components/video/sound/sound-edits';
 import {
   createVoiceRecorder,
   MIC_TEXTS,
@@ -28,7 +19,14 @@ import {
   micTrouble,
   type RecorderView,
   type Take,
-} from '../../src/renderer/src/components/video/state/voice-recorder';
+} from '../../src/renderer/src/components/video/sound/voice-recorder';
+import {
+  createSoundCommands,
+  SOUND_TEXTS,
+  savedText,
+} from '../../src/renderer/src/components/video/state/commands/sound';
+import { createEditor, type Editor } from '../../src/renderer/src/components/video/state/editor';
+import type { NoticeOptions, Notices } from '../../src/renderer/src/components/video/state/notices';
 import type { Api, OpenedProject } from '../../src/shared/api';
 import type { Clip, EditPlan } from '../../src/shared/project';
 import type { EditorVoiceOver, VideoRecord } from '../../src/shared/records';
@@ -434,7 +432,7 @@ describe('saving a voice-over', () => {
     const editor = await openEditor(b, said);
     let answer: (v: EditorVoiceOver) => void = () => {};
     b.records = () => new Promise((resolve) => (answer = resolve));
-    const saving = saveTake(editor, take(1));
+    const saving = createSoundCommands(editor).saveTake(take(1));
     await tick();
     // Meanwhile another voice-over joins the library and another clip becomes current.
     editor.store.set({ voiceOvers: [voiceOver('other', 2)], currentId: 'v2' });
@@ -458,7 +456,7 @@ describe('saving a voice-over', () => {
       sent += 1;
       return voiceOver('new', 1);
     };
-    await saveTake(editor, take(1, 1999));
+    await createSoundCommands(editor).saveTake(take(1, 1999));
     expect(sent).toBe(0);
     expect(said).toEqual([{ kind: 'error', text: SOUND_TEXTS.nothingRecorded, options: undefined }]);
   });
@@ -472,7 +470,7 @@ describe('saving a voice-over', () => {
       sent.push(bytes.length);
       throw new Error('The disk is full');
     };
-    await saveTake(editor, take(1.25));
+    await createSoundCommands(editor).saveTake(take(1.25));
     const failed = said.at(-1) as Said;
     expect(failed).toMatchObject({ kind: 'error', text: 'The disk is full' });
     expect(failed.options?.action?.label).toBe('Try again');
@@ -482,7 +480,7 @@ describe('saving a voice-over', () => {
     expect(clipOf(editor, 'v1')?.narrations).toBeUndefined();
 
     // A failed second try keeps the one recording, not two.
-    await retryVoice(editor, kept[0]?.key ?? -1);
+    await createSoundCommands(editor).retryVoice(kept[0]?.key ?? -1);
     expect(editor.store.get().unsavedVoices).toHaveLength(1);
 
     b.records = async (bytes) => {
@@ -505,7 +503,7 @@ describe('saving a voice-over', () => {
     b.records = async () => {
       throw new Error('The disk is full');
     };
-    await saveTake(editor, take(1));
+    await createSoundCommands(editor).saveTake(take(1));
     let sent = 0;
     let answer: (v: EditorVoiceOver) => void = () => {};
     b.records = () => {
@@ -513,8 +511,8 @@ describe('saving a voice-over', () => {
       return new Promise((resolve) => (answer = resolve));
     };
     const key = editor.store.get().unsavedVoices[0]?.key ?? -1;
-    const first = retryVoice(editor, key);
-    const second = retryVoice(editor, key);
+    const first = createSoundCommands(editor).retryVoice(key);
+    const second = createSoundCommands(editor).retryVoice(key);
     await tick();
     answer(voiceOver('new', 1));
     await Promise.all([first, second]);
@@ -527,7 +525,7 @@ describe('saving a voice-over', () => {
     const said: Said[] = [];
     const editor = await openEditor(b, said);
     editor.update((plan) => ({ ...plan, clips: plan.clips.filter((c) => c.mediaId !== 'v1') }));
-    await saveTake(editor, take(1));
+    await createSoundCommands(editor).saveTake(take(1));
     expect(editor.store.get().voiceOvers.map((v) => v.id)).toEqual(['new']);
     expect(said.at(-1)).toMatchObject({ kind: 'success', text: SOUND_TEXTS.notPlaced });
   });
@@ -538,7 +536,7 @@ describe('adding a sound file', () => {
     const b = backend();
     const said: Said[] = [];
     const editor = await openEditor(b, said);
-    await addSoundFile(editor, 'v1', 5);
+    await createSoundCommands(editor).addSoundFile('v1', 5);
     expect(b.dialogs).toBe(0);
     expect(said).toEqual([{ kind: 'error', text: SOUND_TEXTS.pastEnd, options: undefined }]);
   });
@@ -547,7 +545,7 @@ describe('adding a sound file', () => {
     const b = backend();
     const said: Said[] = [];
     const editor = await openEditor(b, said);
-    await addSoundFile(editor, 'v1', 2);
+    await createSoundCommands(editor).addSoundFile('v1', 2);
     expect(b.dialogs).toBe(1);
     expect(said).toEqual([]);
     expect(clipOf(editor, 'v1')?.narrations).toBeUndefined();
@@ -558,7 +556,7 @@ describe('adding a sound file', () => {
     const said: Said[] = [];
     const editor = await openEditor(b, said);
     b.sounds = async () => voiceOver('file', 1);
-    await addSoundFile(editor, 'v1', 2);
+    await createSoundCommands(editor).addSoundFile('v1', 2);
     expect(clipOf(editor, 'v1')?.narrations).toEqual([{ id: 'file', at: 2, volume: 100 }]);
     expect(said).toEqual([{ kind: 'success', text: 'Added and placed at 0:02.0', options: undefined }]);
   });

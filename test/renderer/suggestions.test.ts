@@ -8,7 +8,7 @@ import {
   storeDismissed,
   totalSeconds,
   withDismissed,
-} from '../../src/renderer/src/components/video/suggestions-panel';
+} from '../../src/renderer/src/components/video/suggest/suggestions-panel';
 import type { Cut, PictureFix } from '../../src/shared/project';
 import type { Suggestion } from '../../src/shared/records';
 

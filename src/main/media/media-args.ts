@@ -180,3 +180,38 @@ export function lengthArgs(file: string): string[] {
     file,
   ];
 }
+
+/** The first picture stream's start and length in a working copy, as JSON. */
+export function picturesArgs(file: string): string[] {
+  return [
+    ...SAFE_INPUT,
+    '-v',
+    'error',
+    '-select_streams',
+    'v:0',
+    '-show_entries',
+    'stream=start_time,duration',
+    '-of',
+    'json',
+    file,
+  ];
+}
+
+/**
+ * Where the pictures of a working copy end, in seconds from its start: the picture stream's start
+ * plus its length. The working copy holds exactly the pictures that could be decoded from the
+ * original, on the original's own clock. Null when the tool gives no length.
+ */
+export function picturesEnd(json: string): number | null {
+  let stream: { start_time?: unknown; duration?: unknown } | undefined;
+  try {
+    stream = (JSON.parse(json) as { streams?: (typeof stream)[] }).streams?.[0];
+  } catch {
+    return null;
+  }
+  const length = Number(stream?.duration);
+  if (!Number.isFinite(length) || length <= 0) return null;
+  const start = Number(stream?.start_time);
+  const end = length + (Number.isFinite(start) && start > 0 ? start : 0);
+  return roundTo(end, 3);
+}

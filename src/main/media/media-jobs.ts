@@ -5,8 +5,9 @@ import { createHash } from 'node:crypto';
 import { realpathSync } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
+import { holdsLess, lengthWords, shortPicturesText } from '../../shared/picture-length';
 import { roundTo, videoLabel } from '../../shared/project';
-import type { Project, VideoAnalysis, VideoRecord } from '../../shared/records';
+import type { HistoryItem, Project, VideoAnalysis, VideoRecord } from '../../shared/records';
 import { ensureDir, perRun, workDir } from '../paths';
 import { broadcast } from '../store/notify';
 import { loadProject, persist, persistLogged } from '../store/projects';
@@ -23,6 +24,8 @@ import {
   PROXY_FILE,
   PROXY_TMP_FILE,
   parseFrameRate,
+  picturesArgs,
+  picturesEnd,
   posterArgs,
   posterSeek,
   proxyArgs,
@@ -161,6 +164,8 @@ export function notifyVideo(project: Project, video: VideoRecord): void {
 
 /** Stores the project, then tells the page: a record is always stored before the page hears of it. */
 export async function changed(project: Project, video: VideoRecord): Promise<void> {
+  // A job whose tool was ended by the quit would store a failure that is none.
+  if (stopping) return;
   await persist(project);
   notifyVideo(project, video);
 }
@@ -196,6 +201,8 @@ const newQueue = (): Queue => ({ waiting: [], running: null, idle: Promise.resol
 const queues: Record<QueueName, Queue> = { hash: newQueue(), work: newQueue() };
 /** Set by tests only: queued jobs wait until let go. */
 let held = false;
+/** Set at quit: no job starts, and what a job finds once its tool was ended is not kept. */
+let stopping = false;
 
 export const queueOf = (kind: JobKind): QueueName => (kind === 'hash' ? 'hash' : 'work');
 
@@ -214,7 +221,7 @@ export function enqueue(job: MediaJob): void {
 /** Runs the queue's jobs one after another; a second call while it runs does nothing. */
 export function pump(name: QueueName): Promise<void> {
   const q = queues[name];
-  if (q.running || held) return q.idle;
+  if (q.running || held || stopping) return q.idle;
   const next = q.waiting.shift();
   if (!next) return q.idle;
   q.running = next;
@@ -225,9 +232,9 @@ export function pump(name: QueueName): Promise<void> {
       try {
         await doJob(job);
       } catch (err) {
-        console.error('[media job]', job.kind, err);
+        if (!stopping) console.error('[media job]', job.kind, err);
       }
-      job = held ? undefined : q.waiting.shift();
+      job = held || stopping ? undefined : q.waiting.shift();
     }
     q.running = null;
   })();
@@ -246,6 +253,30 @@ export async function whenIdle(): Promise<void> {
     await Promise.all([queues.hash.idle, queues.work.idle]);
     if (!queues.hash.running && !queues.work.running) return;
   }
+}
+
+/**
+ * At quit, before the tools are ended: no waiting job starts, and the running ones store and tell
+ * nothing more (a scan cut off by the quit is no failed scan; the next opening queues it again).
+ * Resolves when the running jobs have ended, or after `limitMs`.
+ */
+export async function stopQueues(limitMs: number): Promise<void> {
+  stopping = true;
+  queues.hash.waiting.length = 0;
+  queues.work.waiting.length = 0;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    whenIdle(),
+    new Promise<void>((done) => {
+      timer = setTimeout(done, limitMs);
+    }),
+  ]);
+  clearTimeout(timer);
+}
+
+/** A new run of the program in the same process (tests) takes jobs again. */
+export function startQueues(): void {
+  stopping = false;
 }
 
 /** Keeps queued jobs waiting, so that a test can see what was queued; letting go starts them. */
@@ -357,6 +388,75 @@ async function frameRateOf(file: string): Promise<number | null> {
   }
 }
 
+/** Where the pictures of a working copy end, or null when the tool gives no length. */
+async function picturesLengthOf(file: string): Promise<number | null> {
+  try {
+    return picturesEnd(await run('ffprobe', picturesArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS }));
+  } catch {
+    return null;
+  }
+}
+
+/** The edit-log entry of a length taken from the pictures rather than from the file's word. */
+function measuredEntry(video: VideoRecord, pictures: number, stated: number): HistoryItem {
+  const label = `${videoLabel(video)} (${video.file_name})`;
+  const what = shortPicturesText({ duration_seconds: pictures, stated_seconds: stated });
+  return {
+    action: 'video_length_measured',
+    summary: `${label} ${what}. Its length is taken as ${lengthWords(pictures)}, the pictures it holds.`,
+    detail: { mediaId: video.id, pictures, stated },
+  };
+}
+
+/**
+ * The clip's length from the pictures the working copy holds: an original cut off early may still
+ * state its full length, and every part of the program that relies on the length (player, cuts,
+ * scan, export, report) would then run on past its last picture. The stated length is kept in
+ * `stated_seconds`. An original without a length (a raw H.264 stream) gets one the same way.
+ * Answers the length to use from now on, or null when it stays as it was.
+ */
+async function takeMeasuredLength(
+  project: Project,
+  video: VideoRecord,
+  proxy: string,
+): Promise<number | null> {
+  const pictures = await picturesLengthOf(proxy);
+  const known = video.duration_seconds;
+  if (known === null || known === undefined) {
+    const found = pictures ?? (await lengthOf(proxy));
+    if (found !== null) video.duration_seconds = found;
+    return found;
+  }
+  if (pictures === null) return null;
+  const stated = video.stated_seconds ?? known;
+  if (holdsLess(pictures, stated)) {
+    if (known === pictures && video.stated_seconds === stated) return pictures;
+    // Stored with its log line written ahead of it.
+    await persistLogged(project, [measuredEntry(video, pictures, stated)], () => {
+      video.duration_seconds = pictures;
+      video.stated_seconds = stated;
+    });
+    return pictures;
+  }
+  if (video.stated_seconds === undefined) return null;
+  // A working copy made again that holds the whole stated length: the file's own length again.
+  await persistLogged(
+    project,
+    [
+      {
+        action: 'video_length_measured',
+        summary: `${videoLabel(video)} (${video.file_name}) holds the ${lengthWords(stated)} of pictures its file says; that is its length again.`,
+        detail: { mediaId: video.id, pictures, stated },
+      },
+    ],
+    () => {
+      video.duration_seconds = stated;
+      delete video.stated_seconds;
+    },
+  );
+  return stated;
+}
+
 async function fileSize(file: string): Promise<number> {
   try {
     return (await stat(file)).size;
@@ -399,15 +499,7 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     await mustHaveMade(tmp, 'The working copy');
     // One step: the page reading the old copy never finds no copy at all.
     await rename(tmp, proxy);
-    // An original without a length (a raw H.264 stream) has one now, in its working copy. It is
-    // kept on the record: without it the clip could never be cut, scanned or exported.
-    if (video.duration_seconds === null || video.duration_seconds === undefined) {
-      const found = await lengthOf(proxy);
-      if (found !== null) {
-        seconds = found;
-        video.duration_seconds = found;
-      }
-    }
+    seconds = (await takeMeasuredLength(project, video, proxy)) ?? seconds;
     await makePoster(proxy, dir, seconds);
     const layout = stripLayout(seconds, video.video_width, video.video_height);
     const stripTmp = join(dir, perRun(THUMBS_TMP_FILE));
@@ -442,7 +534,7 @@ async function scanJob(project: Project, video: VideoRecord, dir: string): Promi
     );
     video.analysis_status = 'ready';
   } catch (err) {
-    console.error('[analyze]', err);
+    if (!stopping) console.error('[analyze]', err);
     video.analysis_status = 'failed';
   }
   await changed(project, video);

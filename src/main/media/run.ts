@@ -103,6 +103,8 @@ export interface RunOptions {
   timeoutMs?: number;
   /** Each complete line of standard output as it arrives; output is then not collected. */
   onLine?: (line: string) => void;
+  /** Variables set in the child's environment besides the font configuration. */
+  env?: Readonly<Record<string, string>>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -250,7 +252,7 @@ export async function run(cmd: Tool, args: readonly string[], options: RunOption
   if (signal?.aborted) throw new Canceled();
   const fontConfig = fontConfigFile();
   const program = binPath(cmd);
-  const env = { ...process.env, FONTCONFIG_FILE: fontConfig };
+  const env = { ...process.env, ...options.env, FONTCONFIG_FILE: fontConfig };
 
   return new Promise<string>((resolve, reject) => {
     let child: ChildProcess;
@@ -352,7 +354,7 @@ export async function run(cmd: Tool, args: readonly string[], options: RunOption
       const message = failureMessage(cmd, code ?? killedBy, stderr);
       // The investigator sees only the message; the full call goes to the back end's log.
       console.error(
-        `[run] ${cmd} failed: ${message}\n  ${commandLine(program, args, { FONTCONFIG_FILE: fontConfig }, cwd)}`,
+        `[run] ${cmd} failed: ${message}\n  ${commandLine(program, args, { ...options.env, FONTCONFIG_FILE: fontConfig }, cwd)}`,
       );
       reject(new Error(message));
     });

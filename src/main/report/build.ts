@@ -108,6 +108,7 @@ async function render(r: ReportData, o: RenderSettings): Promise<{ bytes: Buffer
   keyValues(s, t.summaryRows());
 
   tableSection(s, 'Original videos, in play order', COLUMNS.originals, t.originalRows());
+  for (const note of t.shortOriginalNotes()) para(s, note, 8);
   tableSection(s, 'Fingerprints of the original videos (SHA-256)', COLUMNS.fingerprints, t.fingerprintRows());
   if (t.hasMetadata()) {
     tableSection(s, 'Information stored in each original (metadata)', COLUMNS.metadata, t.metadataRows());

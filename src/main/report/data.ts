@@ -34,6 +34,8 @@ export interface ReportVideo {
   file_name: string;
   file_size_bytes: number;
   duration_seconds: number | null;
+  /** The length the file states, when its pictures end well before it. */
+  stated_seconds?: number;
   sha256: string | null;
   recorded_at_source: RecordedAtSource | null;
   created_at: string;
@@ -124,6 +126,7 @@ export async function loadReportData(
       file_name: v.file_name,
       file_size_bytes: v.size,
       duration_seconds: v.duration_seconds,
+      ...(v.stated_seconds !== undefined ? { stated_seconds: v.stated_seconds } : {}),
       sha256: v.sha256,
       recorded_at_source: v.recorded_at_source,
       created_at: v.created_at,

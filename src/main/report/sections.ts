@@ -1,6 +1,7 @@
 // The words of the action report: every section's rows, built from the report's record as plain
 // text, so the drawing knows nothing of projects and these texts can be checked on their own.
 import { describeSettings } from '../../shared/export-settings';
+import { shortPicturesText } from '../../shared/picture-length';
 import {
   type Clip,
   DUCK_LEVEL,
@@ -221,6 +222,26 @@ export class ReportText {
       const camera = this.r.data.cameras.find((c) => c.id === clip.cameraId)?.name ?? '';
       return [String(i + 1), this.labelAndName(clip.mediaId), camera, inFile, corrected, lengths];
     });
+  }
+
+  /**
+   * One sentence for each original in the plan whose pictures end well before the length its
+   * file states: the clip's length, and everything measured from it, is the pictures' length.
+   */
+  shortOriginalNotes(): string[] {
+    const notes: string[] = [];
+    const seen = new Set<string>();
+    for (const clip of this.clips) {
+      if (seen.has(clip.mediaId)) continue;
+      seen.add(clip.mediaId);
+      const what = shortPicturesText(this.video(clip.mediaId));
+      if (what) {
+        notes.push(
+          `${this.label(clip.mediaId)} (${this.video(clip.mediaId)?.file_name ?? ''}) ${what}; its length in this report and in the export is that of its pictures.`,
+        );
+      }
+    }
+    return notes;
   }
 
   fingerprintRows(): Row[] {

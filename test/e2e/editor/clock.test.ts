@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FFMPEG_LEAD, run as runTool } from '../../../src/main/media/run';
-import { CLOCK_TEXTS } from '../../../src/renderer/src/components/video/state/clock-edits';
+import { CLOCK_TEXTS } from '../../../src/renderer/src/components/video/clock/clock-edits';
 import { toZonedInput } from '../../../src/renderer/src/lib/zoned-input';
 import type { Clip } from '../../../src/shared/project';
 import { formatZoned } from '../../../src/shared/time';

@@ -278,4 +278,19 @@ describe('the export panel', () => {
     expect(await pageText(page, '[data-status=failed]')).toContain(record.error ?? '');
     await shot(page, 'export-list-states', await page.$('section[aria-label="Exports"]'));
   });
+
+  it("moves between the right pane's tabs with the arrow keys, and keeps the tab chosen", async () => {
+    const tab = (name: 'Clips' | 'Export') =>
+      `[role=tablist] [role=tab]:nth-of-type(${name === 'Clips' ? 1 : 2})`;
+    const selected = (name: 'Clips' | 'Export') => prop(tab(name), 'ariaSelected');
+    await page.click(tab('Clips'));
+    expect(await selected('Clips')).toBe('true');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForSelector('section[aria-label="Exports"]', { visible: true });
+    expect([await selected('Clips'), await selected('Export')]).toEqual(['false', 'true']);
+    expect(await inKit(page, (kit) => kit.editor.store.get().rightTab)).toBe('export');
+    await page.keyboard.press('ArrowLeft');
+    await waitFor(async () => (await selected('Clips')) === 'true');
+    expect(await inKit(page, (kit) => kit.editor.store.get().rightTab)).toBe('clips');
+  });
 });

@@ -1,5 +1,4 @@
 import {
-  type ButtonHTMLAttributes,
   createContext,
   type HTMLAttributes,
   type MouseEvent,
@@ -142,19 +141,4 @@ export function DialogTitle({ className, children }: { className?: string; child
 
 export function DialogDescription({ className, children }: { className?: string; children?: ReactNode }) {
   return <p className={cn('text-sm text-navy-300', className)}>{children}</p>;
-}
-
-/** A plain button that opens its dialog, then runs its own click handler. */
-export function DialogTrigger({ onClick, ...rest }: ButtonHTMLAttributes<HTMLButtonElement>) {
-  const { setOpen } = useDialog();
-  return (
-    <button
-      {...rest}
-      type="button"
-      onClick={(event) => {
-        setOpen(true);
-        onClick?.(event);
-      }}
-    />
-  );
 }

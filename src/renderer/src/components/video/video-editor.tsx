@@ -11,7 +11,7 @@ import { ErrorBoundary } from '../ui/error-boundary';
 import { Spinner } from '../ui/spinner';
 import { CaseDialog } from './dialogs/case-dialog';
 import { useConfirm } from './dialogs/confirm-dialog';
-import { HistoryDialog } from './history-dialog';
+import { HistoryDialog } from './dialogs/history-dialog';
 import { Body } from './layout/body';
 import { EmptyView } from './layout/empty-view';
 import { TopBar } from './layout/top-bar';

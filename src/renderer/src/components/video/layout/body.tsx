@@ -1,10 +1,9 @@
 // The body of the editor: the tool rail, the left pane, the player, and the right column. The
 // side panes are shown narrower than set when the window leaves the player too little room.
-import { useLayoutEffect, useRef, useState } from 'react';
-
+import { useWidth } from '../../../lib/use-width';
 import { TOOL_PANES } from '../panes/registry';
-import { currentOf } from '../player/player';
 import { useEditorState, useKit } from '../state/context';
+import { currentOf } from '../state/current';
 import { LEFT_WIDTH } from '../state/prefs';
 import { fitPanes } from './pane-fit';
 import { PlayerSection } from './player-section';
@@ -37,29 +36,13 @@ function LeftPane({ width }: { width: number }) {
   );
 }
 
-/** The body's own width, measured again whenever it changes. */
-function useWidth() {
-  const ref = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return [ref, width] as const;
-}
-
 export function Body() {
   const leftOpen = useEditorState((s) => s.leftOpen);
   const leftShown = useEditorState((s) => s.leftOpen && currentOf(s).video !== null);
   const rightOpen = useEditorState((s) => s.rightOpen);
   const leftW = useEditorState((s) => s.leftW);
   const rightW = useEditorState((s) => s.rightW);
-  const [ref, bodyWidth] = useWidth();
+  const [ref, bodyWidth] = useWidth<HTMLDivElement>();
   const shown =
     bodyWidth > 0
       ? fitPanes(bodyWidth, leftShown ? leftW : null, rightOpen ? rightW : null)

@@ -2,10 +2,10 @@
 import { X } from 'lucide-react';
 import { formatClock } from '../../../../../shared/time';
 import { HelpTip } from '../../ui/help-tip';
-import { currentOf } from '../player/player';
+import { EditBtn, KeyCap } from '../../ui/small-buttons';
 import { useEditorState, useKit } from '../state/context';
+import { currentOf } from '../state/current';
 import { selectionOf, usableSelection } from '../state/selection';
-import { EditBtn, KeyCap } from './small-buttons';
 
 function SelectionChip() {
   const { commands } = useKit();

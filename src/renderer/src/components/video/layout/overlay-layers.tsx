@@ -4,12 +4,12 @@
 
 import { referenceLine } from '../../../../../shared/overlay-layout';
 import { videoLabel } from '../../../../../shared/project';
-import { currentOf } from '../player/player';
+import { PlayerOverlays } from '../overlays/player-overlays';
+import { WatermarkOverlay } from '../overlays/watermark-overlay';
 import { NO_START_STAMP, stampTextAt } from '../player/stamp-text';
-import { PlayerOverlays } from '../player-overlays';
 import { useEditorState, useKit } from '../state/context';
+import { currentOf } from '../state/current';
 import { zoneOf } from '../state/editor';
-import { WatermarkOverlay } from '../watermark-overlay';
 import type { LayerProps } from './player-layers';
 
 export function WatermarkLayer({ size }: LayerProps) {

@@ -2,14 +2,14 @@
 // transport row, and the strip of the open clip with its pieces bar.
 
 import { videoLabel } from '../../../../../shared/project';
-import { cameraColor } from '../camera-colors';
+import { cameraColor } from '../clips/camera-colors';
 import { ClipStripPane, PiecesBarPane } from '../panes/registry';
 import { Badges } from '../player/badges';
-import { currentOf } from '../player/player';
 import { PlayerBox } from '../player/player-box';
 import { Transport } from '../player/transport';
 import { VideoView } from '../player/video-view';
 import { useEditorState, useKit } from '../state/context';
+import { currentOf } from '../state/current';
 import { EditBar } from './edit-bar';
 import { PLAYER_LAYERS } from './player-layers';
 

@@ -1,9 +1,10 @@
 // The right column: the clip list and the export panel on two tabs, or a narrow rail when folded.
+import * as Tabs from '@radix-ui/react-tabs';
 import { Download, Film, Trash2 } from 'lucide-react';
 import { cn } from '../../../lib/utils';
 import { ClipListPane, ExportPanelPane } from '../panes/registry';
 import { useEditorState, useKit } from '../state/context';
-import { RIGHT_WIDTH } from '../state/prefs';
+import { RIGHT_WIDTH, type RightTab } from '../state/prefs';
 import { Splitter } from './splitter';
 
 export function DeleteProjectButton() {
@@ -72,31 +73,31 @@ export function RightPane({ width }: { width: number }) {
         className="flex shrink-0 flex-col border-l border-navy-800"
         style={{ width }}
       >
-        <div role="tablist" className="flex shrink-0 border-b border-navy-800">
-          {(
-            [
-              ['clips', `Clips (${clipCount})`, Film],
-              ['export', 'Export', Download],
-            ] as const
-          ).map(([id, label, Icon]) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              onClick={() => editor.setPrefs({ rightTab: id })}
-              className={cn(
-                'flex flex-1 cursor-pointer items-center justify-center gap-1.5 border-b-2 py-2 text-xs outline-none focus-visible:bg-navy-800',
-                tab === id
-                  ? 'border-gold-400 text-gold-100'
-                  : 'border-transparent text-navy-300 hover:text-navy-50',
-              )}
-            >
-              <Icon className="size-3.5" aria-hidden="true" />
-              {label}
-            </button>
-          ))}
-        </div>
+        {/* The tab list alone is the tabs' root: arrow keys move between the two tabs. */}
+        <Tabs.Root asChild value={tab} onValueChange={(id) => editor.setPrefs({ rightTab: id as RightTab })}>
+          <Tabs.List className="flex shrink-0 border-b border-navy-800">
+            {(
+              [
+                ['clips', `Clips (${clipCount})`, Film],
+                ['export', 'Export', Download],
+              ] as const
+            ).map(([id, label, Icon]) => (
+              <Tabs.Trigger
+                key={id}
+                value={id}
+                className={cn(
+                  'flex flex-1 cursor-pointer items-center justify-center gap-1.5 border-b-2 py-2 text-xs outline-none focus-visible:bg-navy-800',
+                  tab === id
+                    ? 'border-gold-400 text-gold-100'
+                    : 'border-transparent text-navy-300 hover:text-navy-50',
+                )}
+              >
+                <Icon className="size-3.5" aria-hidden="true" />
+                {label}
+              </Tabs.Trigger>
+            ))}
+          </Tabs.List>
+        </Tabs.Root>
         {/* Its own layer, so scrolling a long clip list moves what is drawn instead of painting the window again. */}
         <div className="flex min-h-0 flex-1 flex-col overflow-y-auto will-change-transform">
           {tab === 'clips' ? <ClipListPane /> : null}

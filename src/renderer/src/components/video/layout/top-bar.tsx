@@ -16,10 +16,10 @@ import {
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { zoneChoices, zoneLabel } from '../../../lib/home-text';
 import { cleanError } from '../../../lib/utils';
+import { IconToggle, TopBtn } from '../../ui/small-buttons';
 import { useEditorState, useKit } from '../state/context';
 import { SHORTCUTS } from '../state/keys';
 import { SaveBadge } from './save-badge';
-import { IconToggle, TopBtn } from './small-buttons';
 
 function TitleField() {
   const { editor } = useKit();

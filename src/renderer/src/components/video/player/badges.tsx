@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { cutAt } from '../../../lib/edit-plan';
 import { useEditorState } from '../state/context';
-import { currentOf } from './player';
+import { currentOf } from '../state/current';
 
 export const NO_START = 'Start time not set';
 

@@ -3,10 +3,11 @@
 // sound follows its volume, its silenced parts and the ducking under a speaking voice-over.
 import { type Clip, DUCK_LEVEL } from '../../../../../shared/project';
 import type { EditorVoiceOver } from '../../../../../shared/records';
+import { currentOf } from '../state/current';
 import type { EditorState } from '../state/editor-state';
 import type { Store } from '../state/store';
 import { kstVoice } from './media-urls';
-import { currentOf, type Player } from './player';
+import type { Player } from './player';
 
 export const DRIFT_S = 0.4;
 

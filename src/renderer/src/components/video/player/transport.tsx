@@ -3,9 +3,10 @@ import { Camera, Pause, Play, SkipBack, SkipForward, StepBack, StepForward } fro
 import { formatClock } from '../../../../../shared/time';
 import { cn } from '../../../lib/utils';
 import { HelpTip } from '../../ui/help-tip';
-import { IconBtn, TopBtn } from '../layout/small-buttons';
+import { IconBtn, TopBtn } from '../../ui/small-buttons';
 import { useEditorState, useKit } from '../state/context';
-import { currentOf, FRAME, SPEEDS } from './player';
+import { currentOf } from '../state/current';
+import { FRAME, SPEEDS } from './player';
 
 function TimeText() {
   const { player } = useKit();

@@ -4,25 +4,6 @@
 import type { EditorKit } from './context';
 import { TEXTS } from './texts';
 
-export const SHORTCUTS: readonly [key: string, description: string][] = [
-  ['Space', 'Play / pause'],
-  ['← →', 'Back / forward 1 second (Shift: 10 seconds)'],
-  [', .', 'Back / forward one frame'],
-  ['1 2 4 8', 'Play at 1x, 2x, 4x, 8x'],
-  ['C', 'Split the clip here (cut it into pieces)'],
-  ['I', 'Mark the start of a part'],
-  ['O', 'Mark the end of a part'],
-  ['X or Delete', 'Leave the selected part out'],
-  ['B', 'Draw a box to blur or black out an area'],
-  ['[', 'Leave out everything before here'],
-  [']', 'Leave out everything after here'],
-  ['N  P', 'Next / previous clip'],
-  ['S', 'Save a still of this frame (with its time-stamp)'],
-  ['Esc', 'Clear the selection / stop drawing'],
-  ['Ctrl+Z', 'Undo the last change (up to 20)'],
-  ['Ctrl+Y', 'Redo what was undone'],
-];
-
 type Action = (kit: EditorKit, shift: boolean) => void;
 
 interface KeyRule {
@@ -31,59 +12,153 @@ interface KeyRule {
   repeats?: boolean;
 }
 
+interface KeyRow {
+  /** The key as the shortcut list shows it, and what it does; a row without is not listed. */
+  key?: string;
+  label?: string;
+  /** With Ctrl (or Cmd): the letters of `run`, matched in either case. */
+  ctrl?: boolean;
+  /** The rules by `event.key`. */
+  run: Readonly<Record<string, KeyRule>>;
+}
+
 const step = (seconds: number): KeyRule => ({ run: ({ player }) => player.step(seconds), repeats: true });
 const speed = (value: number): KeyRule => ({ run: ({ player }) => player.setSpeed(value) });
+/** A letter in both cases. */
+const letter = (key: string, rule: KeyRule): Record<string, KeyRule> => ({
+  [key.toLowerCase()]: rule,
+  [key.toUpperCase()]: rule,
+});
+const command = (run: (commands: EditorKit['commands']) => void): KeyRule => ({
+  run: ({ commands }) => run(commands),
+});
+
+function restore(kit: EditorKit, direction: 'undo' | 'redo'): void {
+  if (kit.editor.store.get().gesture) {
+    kit.editor.notices.plain(TEXTS.undoBusy);
+    return;
+  }
+  kit.editor.restore(direction);
+}
 
 const playPause: KeyRule = { run: ({ player }) => player.togglePlay() };
-const split: KeyRule = { run: ({ commands }) => commands.split() };
-const hide: KeyRule = { run: ({ commands }) => commands.startHiding() };
-const markStart: KeyRule = { run: ({ commands }) => commands.markStart() };
-const markEnd: KeyRule = { run: ({ commands }) => commands.markEnd() };
-const cut: KeyRule = { run: ({ commands }) => commands.cutMarked() };
-const next: KeyRule = { run: ({ player, editor }) => player.goNext(editor.store.get().playing) };
-const prev: KeyRule = { run: ({ player }) => player.goPrev() };
-const still: KeyRule = { run: ({ commands }) => void commands.saveStill() };
+const cut = command((c) => c.cutMarked());
 
-/** Keys by `event.key`; letters in both cases. */
-export const KEYS: Readonly<Record<string, KeyRule>> = {
-  ' ': playPause,
-  k: playPause,
-  ArrowLeft: { run: ({ player }, shift) => player.step(shift ? -10 : -1), repeats: true },
-  ArrowRight: { run: ({ player }, shift) => player.step(shift ? 10 : 1), repeats: true },
-  ',': step(-1 / 30),
-  '.': step(1 / 30),
-  '1': speed(1),
-  '2': speed(2),
-  '4': speed(4),
-  '8': speed(8),
-  c: split,
-  C: split,
-  b: hide,
-  B: hide,
-  i: markStart,
-  I: markStart,
-  o: markEnd,
-  O: markEnd,
-  x: cut,
-  X: cut,
-  Delete: cut,
-  Backspace: cut,
-  '[': { run: ({ commands }) => commands.leaveOutBefore() },
-  ']': { run: ({ commands }) => commands.leaveOutAfter() },
-  n: next,
-  N: next,
-  p: prev,
-  P: prev,
-  '?': { run: ({ editor }) => editor.store.set({ shortcutsOpen: !editor.store.get().shortcutsOpen }) },
-  s: still,
-  S: still,
-  Escape: {
-    run: ({ editor, commands }) => {
-      if (editor.store.get().shortcutsOpen) editor.store.set({ shortcutsOpen: false });
-      else commands.escape();
+/** The editor's keys, in the order of the shortcut list. */
+const KEY_TABLE: readonly KeyRow[] = [
+  { key: 'Space', label: 'Play / pause', run: { ' ': playPause, k: playPause } },
+  {
+    key: '← →',
+    label: 'Back / forward 1 second (Shift: 10 seconds)',
+    run: {
+      ArrowLeft: { run: ({ player }, shift) => player.step(shift ? -10 : -1), repeats: true },
+      ArrowRight: { run: ({ player }, shift) => player.step(shift ? 10 : 1), repeats: true },
     },
   },
-};
+  { key: ', .', label: 'Back / forward one frame', run: { ',': step(-1 / 30), '.': step(1 / 30) } },
+  {
+    key: '1 2 4 8',
+    label: 'Play at 1x, 2x, 4x, 8x',
+    run: { 1: speed(1), 2: speed(2), 4: speed(4), 8: speed(8) },
+  },
+  {
+    key: 'C',
+    label: 'Split the clip here (cut it into pieces)',
+    run: letter(
+      'c',
+      command((c) => c.split()),
+    ),
+  },
+  {
+    key: 'I',
+    label: 'Mark the start of a part',
+    run: letter(
+      'i',
+      command((c) => c.markStart()),
+    ),
+  },
+  {
+    key: 'O',
+    label: 'Mark the end of a part',
+    run: letter(
+      'o',
+      command((c) => c.markEnd()),
+    ),
+  },
+  {
+    key: 'X or Delete',
+    label: 'Leave the selected part out',
+    run: { ...letter('x', cut), Delete: cut, Backspace: cut },
+  },
+  {
+    key: 'B',
+    label: 'Draw a box to blur or black out an area',
+    run: letter(
+      'b',
+      command((c) => c.startHiding()),
+    ),
+  },
+  { key: '[', label: 'Leave out everything before here', run: { '[': command((c) => c.leaveOutBefore()) } },
+  { key: ']', label: 'Leave out everything after here', run: { ']': command((c) => c.leaveOutAfter()) } },
+  {
+    key: 'N  P',
+    label: 'Next / previous clip',
+    run: {
+      ...letter('n', { run: ({ player, editor }) => player.goNext(editor.store.get().playing) }),
+      ...letter('p', { run: ({ player }) => player.goPrev() }),
+    },
+  },
+  {
+    key: 'S',
+    label: 'Save a still of this frame (with its time-stamp)',
+    run: letter(
+      's',
+      command((c) => void c.saveStill()),
+    ),
+  },
+  {
+    key: 'Esc',
+    label: 'Clear the selection / stop drawing',
+    run: {
+      Escape: {
+        run: ({ editor, commands }) => {
+          if (editor.store.get().shortcutsOpen) editor.store.set({ shortcutsOpen: false });
+          else commands.escape();
+        },
+      },
+    },
+  },
+  {
+    key: 'Ctrl+Z',
+    label: 'Undo the last change (up to 20)',
+    ctrl: true,
+    run: { z: { run: (kit, shift) => restore(kit, shift ? 'redo' : 'undo') } },
+  },
+  {
+    key: 'Ctrl+Y',
+    label: 'Redo what was undone',
+    ctrl: true,
+    run: { y: { run: (kit) => restore(kit, 'redo') } },
+  },
+  {
+    run: {
+      '?': { run: ({ editor }) => editor.store.set({ shortcutsOpen: !editor.store.get().shortcutsOpen }) },
+    },
+  },
+];
+
+/** The shortcut list: each listed row's key and what it does. */
+export const SHORTCUTS: readonly [key: string, description: string][] = KEY_TABLE.flatMap((row) =>
+  row.key && row.label ? [[row.key, row.label] as [string, string]] : [],
+);
+
+const rulesOf = (ctrl: boolean): Readonly<Record<string, KeyRule>> =>
+  Object.assign({}, ...KEY_TABLE.filter((row) => !!row.ctrl === ctrl).map((row) => row.run));
+
+/** Keys by `event.key`; letters in both cases. */
+const KEYS = rulesOf(false);
+/** Keys with Ctrl (or Cmd), by their lower-case letter. */
+const CTRL_KEYS = rulesOf(true);
 
 /** The key of the table on non-Latin layouts, from the key's place on the keyboard. */
 const BY_CODE: Readonly<Record<string, string>> = {
@@ -121,26 +196,21 @@ export function keyIsElsewhere(target: EventTarget | null, doc: Document): boole
   return doc.querySelector('[role=dialog]') !== null;
 }
 
+/** The keys a focused tab keeps: they move between the tabs of its list. */
+const TAB_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'Home', 'End']);
+
+function keyMovesTabs(event: KeyboardEvent): boolean {
+  const el = event.target as HTMLElement | null;
+  return TAB_KEYS.has(event.key) && !!el && typeof el.closest === 'function' && !!el.closest('[role=tab]');
+}
+
 /** Handles one key press of the editor; answers whether it was the editor's. */
 export function handleKey(event: KeyboardEvent, kit: EditorKit): boolean {
-  if (keyIsElsewhere(event.target, document)) return false;
+  if (keyIsElsewhere(event.target, document) || keyMovesTabs(event)) return false;
   const key = keyOf(event);
-  const command = event.ctrlKey || event.metaKey;
-  if (command && !event.altKey) {
-    const letter = key.toLowerCase();
-    const redo = letter === 'y' || (letter === 'z' && event.shiftKey);
-    if (letter !== 'z' && letter !== 'y') return false;
-    event.preventDefault();
-    if (event.repeat) return true;
-    if (kit.editor.store.get().gesture) {
-      kit.editor.notices.plain(TEXTS.undoBusy);
-      return true;
-    }
-    kit.editor.restore(redo ? 'redo' : 'undo');
-    return true;
-  }
-  if (command || event.altKey) return false;
-  const rule = KEYS[key];
+  const withCtrl = event.ctrlKey || event.metaKey;
+  if (withCtrl && event.altKey) return false;
+  const rule = withCtrl ? CTRL_KEYS[key.toLowerCase()] : event.altKey ? undefined : KEYS[key];
   if (!rule) return false;
   event.preventDefault();
   if (event.repeat && !rule.repeats) return true;
