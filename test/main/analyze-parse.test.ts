@@ -17,7 +17,6 @@ import {
   MOTION_KEY,
   median,
   parseMetadata,
-  parseTransforms,
   perSecond,
   readNumber,
   runs,
@@ -192,7 +191,11 @@ describe('the transform file', () => {
       frameLine(2, [[5, -5]]),
       frameLine(3, [[2, -5]]),
     ].join('\n');
-    expect(jitters(parseTransforms(text))).toEqual([
+    const motions = text
+      .split('\n')
+      .map(frameMotion)
+      .filter((m) => m !== undefined);
+    expect(jitters(motions)).toEqual([
       { time: 0.1, value: 10 },
       { time: 0.2, value: 3 },
     ]);

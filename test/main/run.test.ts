@@ -7,7 +7,6 @@ import {
   commandLine,
   FFMPEG_LEAD,
   failureMessage,
-  isCanceled,
   keepTail,
   LineSplitter,
   run,
@@ -205,7 +204,7 @@ describe('running a tool', () => {
         c.abort();
       },
     });
-    await expect(running).rejects.toSatisfy(isCanceled);
+    await expect(running).rejects.toBeInstanceOf(Canceled);
     expect(alive(pid)).toBe(false);
 
     fake('echo done; exit 0');

@@ -159,16 +159,6 @@ export function jitters(motions: readonly (Motion | null)[]): Sample[] {
   return out;
 }
 
-/** The frame motions of a whole transform file, in frame order. */
-export function parseTransforms(text: string): (Motion | null)[] {
-  const motions: (Motion | null)[] = [];
-  for (const line of lines(text)) {
-    const m = frameMotion(line);
-    if (m !== undefined) motions.push(m);
-  }
-  return motions;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Flags, runs, suggestions
 

@@ -2,6 +2,7 @@
 // of the preview strip. Paths reaching these builders are absolute, so none can read as an option.
 import { roundTo } from '../../shared/project';
 import type { ThumbStrip } from '../../shared/records';
+import { probeArgs } from './probe-args';
 import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from './run';
 
 export const PROXY_MAX_W = 1280;
@@ -66,7 +67,6 @@ export function proxyArgs(original: string, out: string): string[] {
 export const proxyTimeoutMs = (seconds: number): number => Math.round((1200 + 3 * seconds) * 1000);
 export const POSTER_TIMEOUT_MS = 120_000;
 export const stripTimeoutMs = (seconds: number): number => Math.round((300 + seconds / 10) * 1000);
-export const LENGTH_TIMEOUT_MS = 60_000;
 
 /** The poster's moment: one second in, or half-way through a shorter video, as "1.00" / "0.50". */
 export function posterSeek(seconds: number): string {
@@ -144,21 +144,9 @@ export function stripArgs(proxy: string, out: string, layout: ThumbStrip, fps: n
   ];
 }
 
-/** The container length of a file the jobs made, as a bare number. */
 /** The picture rate of a file the jobs made, as "30/1". */
-export function frameRateArgs(file: string): string[] {
-  return [
-    ...SAFE_INPUT,
-    '-v',
-    'error',
-    '-select_streams',
-    'v:0',
-    '-show_entries',
-    'stream=avg_frame_rate',
-    '-of',
-    'default=noprint_wrappers=1:nokey=1',
-    file,
-  ];
+export function copyRateArgs(file: string): string[] {
+  return probeArgs(file, { guard: SAFE_INPUT, picture: true, show: 'stream=avg_frame_rate', form: 'bare' });
 }
 
 /** A rate as ffprobe prints it ("30000/1001", "25/1", "0/0"), in frames a second, or null. */
@@ -168,33 +156,14 @@ export function parseFrameRate(text: string): number | null {
   return Number.isFinite(rate) && rate > 0 ? rate : null;
 }
 
-export function lengthArgs(file: string): string[] {
-  return [
-    ...SAFE_INPUT,
-    '-v',
-    'error',
-    '-show_entries',
-    'format=duration',
-    '-of',
-    'default=noprint_wrappers=1:nokey=1',
-    file,
-  ];
-}
-
 /** The first picture stream's start and length in a working copy, as JSON. */
 export function picturesArgs(file: string): string[] {
-  return [
-    ...SAFE_INPUT,
-    '-v',
-    'error',
-    '-select_streams',
-    'v:0',
-    '-show_entries',
-    'stream=start_time,duration',
-    '-of',
-    'json',
-    file,
-  ];
+  return probeArgs(file, {
+    guard: SAFE_INPUT,
+    picture: true,
+    show: 'stream=start_time,duration',
+    form: 'json',
+  });
 }
 
 /**

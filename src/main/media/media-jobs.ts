@@ -15,9 +15,7 @@ import { analyzeVideo } from './analyze';
 import { isFile } from './files';
 import {
   ANALYSIS_DIR,
-  frameRateArgs,
-  LENGTH_TIMEOUT_MS,
-  lengthArgs,
+  copyRateArgs,
   POSTER_FILE,
   POSTER_TIMEOUT_MS,
   POSTER_TMP_FILE,
@@ -38,6 +36,7 @@ import {
   UNKNOWN_LENGTH,
 } from './media-args';
 import { PREPARE_UNREADABLE, refusalText, toolNote, withNote } from './media-text';
+import { LENGTH_TIMEOUT_MS, probeLength } from './probe-args';
 import { Canceled, run } from './run';
 
 export type JobKind = 'hash' | 'prepare' | 'analyze';
@@ -373,8 +372,7 @@ async function mustHaveMade(file: string, what: string): Promise<void> {
 /** The container length of a working copy, or null when the tool gives none. */
 async function lengthOf(file: string): Promise<number | null> {
   try {
-    const n = Number((await run('ffprobe', lengthArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS })).trim());
-    return Number.isFinite(n) && n > 0 ? n : null;
+    return await probeLength(file);
   } catch {
     return null;
   }
@@ -382,7 +380,7 @@ async function lengthOf(file: string): Promise<number | null> {
 
 async function frameRateOf(file: string): Promise<number | null> {
   try {
-    return parseFrameRate(await run('ffprobe', frameRateArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS }));
+    return parseFrameRate(await run('ffprobe', copyRateArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS }));
   } catch {
     return null;
   }

@@ -91,10 +91,6 @@ export class Canceled extends Error {
   }
 }
 
-export function isCanceled(err: unknown): err is Canceled {
-  return err instanceof Canceled;
-}
-
 export interface RunOptions {
   /** The child's working folder; the back end's own when absent. */
   cwd?: string;
