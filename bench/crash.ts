@@ -27,7 +27,7 @@ const { makeTone } = await import('../test/main/export-originals');
 const { clipOf, exportAndWait, projectWith, quickSettings, videoRecord } = await import(
   '../test/main/export-run-project'
 );
-const { loadProject } = await import('../src/main/store');
+const { loadProject } = await import('../src/main/store/projects');
 const { spawn } = await import('node:child_process');
 
 const line = (label: string, value: number | string) => console.log(`${label.padEnd(48)} ${value}`);
@@ -64,9 +64,11 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
     if (!found.linesParse) badLines += 1;
   }
   // How often a kill fell between the lines and the project file: writes whose lines say so.
-  const { readLoggedIn, unstoredWrites } = await import('../src/main/history');
+  const { readLoggedIn, unstoredWrites } = await import('../src/main/store/history');
   const { projectDir } = await import('../src/main/paths');
-  const { project: last } = await (await import('../src/main/store')).readProjectFolder(projectDir(id));
+  const { project: last } = await (await import('../src/main/store/projects')).readProjectFolder(
+    projectDir(id),
+  );
   const entries = await readLoggedIn(projectDir(id));
   const cutOff = unstoredWrites(entries, last.loggedWrite ?? null).size;
   console.log('Saves killed at random moments');
@@ -154,7 +156,7 @@ const line = (label: string, value: number | string) => console.log(`${label.pad
     totals.deadWork += left.deadWork.length;
     totals.strayVoices += left.strayVoices.length;
   }
-  const { project: after } = await (await import('../src/main/store')).readProjectFolder(
+  const { project: after } = await (await import('../src/main/store/projects')).readProjectFolder(
     (await import('../src/main/paths')).projectDir(project.id),
   );
   console.log('\nExports in parts and voice-overs, back end killed');

@@ -12,7 +12,7 @@ import { runInNewContext } from 'node:vm';
 import type { CDPSession, Page } from 'puppeteer-core';
 import { build } from 'vite';
 import type { RunningApp } from '../src/main/index';
-import { FFMPEG_LEAD } from '../src/main/run';
+import { FFMPEG_LEAD } from '../src/main/media/run';
 import { makeOriginal } from '../test/main/export-originals';
 import { bigClip, bigPlan, bigVideos, CLIPS } from './big-plan';
 
@@ -44,8 +44,8 @@ if (!memoryRun) {
   });
 }
 
-const { createProject, loadProject, persist } = await import('../src/main/store');
-const { saveProject } = await import('../src/main/save');
+const { createProject, loadProject, persist } = await import('../src/main/store/projects');
+const { saveProject } = await import('../src/main/store/save');
 const { workDir } = await import('../src/main/paths');
 const { startApp } = await import('../src/main/index');
 

@@ -16,9 +16,9 @@ process.env.KST_DATA_DIR = dataDir;
 const folder = join(tmpdir(), 'vve-bench-import');
 mkdirSync(folder, { recursive: true });
 
-const { IMPORT_READS, importVideos, setImportReads } = await import('../src/main/media');
-const { clearQueuesForTests, holdQueuesForTests } = await import('../src/main/media-jobs');
-const { createProject } = await import('../src/main/store');
+const { IMPORT_READS, importVideos, setImportReads } = await import('../src/main/media/media');
+const { clearQueuesForTests, holdQueuesForTests } = await import('../src/main/media/media-jobs');
+const { createProject } = await import('../src/main/store/projects');
 
 // One tiny clip, copied under as many names: each copy is its own file to the import.
 const model = join(folder, 'model.mp4');

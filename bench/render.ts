@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { ENC } from '../src/main/export/piece-args';
 import type { ClipPiece } from '../src/main/export/pieces';
 import { renderPiece } from '../src/main/export/render';
-import { FFMPEG_LEAD } from '../src/main/run';
+import { FFMPEG_LEAD } from '../src/main/media/run';
 import { defaultExportSettings, sanitizeExportSettings } from '../src/shared/export-settings';
 import type { Mask } from '../src/shared/project';
 import type { VideoRecord } from '../src/shared/records';

@@ -18,8 +18,8 @@ await build({
   build: { outDir: pageDir, emptyOutDir: true },
 });
 
-const { createProject, loadProject, persist } = await import('../src/main/store');
-const save = await import('../src/main/save');
+const { createProject, loadProject, persist } = await import('../src/main/store/projects');
+const save = await import('../src/main/store/save');
 const { startApp } = await import('../src/main/index');
 
 const { id } = await createProject({ title: 'Benchmark', timezone: 'America/Chicago' });

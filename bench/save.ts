@@ -10,12 +10,12 @@ import { bigPlan, bigVideos, CLIPS, PER_CLIP } from './big-plan';
 const dir = mkdtempSync(join(tmpdir(), 'vve-bench-save-'));
 process.env.KST_DATA_DIR = dir;
 
-const { saveProject } = await import('../src/main/save');
-const { appendHistory, createProject, loadProject, persist } = await import('../src/main/store');
+const { saveProject } = await import('../src/main/store/save');
+const { appendHistory, createProject, loadProject, persist } = await import('../src/main/store/projects');
 const { diffProjects } = await import('../src/shared/check/changes');
 const { sanitizeProjectData } = await import('../src/shared/check/sanitize');
 const { projectDir } = await import('../src/main/paths');
-const { projectText } = await import('../src/main/project-text');
+const { projectText } = await import('../src/main/store/project-text');
 const { syncFolder, writeSynced } = await import('../src/main/disk');
 
 const SAVES = 60;

@@ -13,10 +13,10 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } fr
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isDeepStrictEqual } from 'node:util';
-import { analyzeVideo, buildAnalysis, readScanFiles, scanArgs, scanGraph } from '../src/main/analyze';
-import { vidstabHasFileFormat } from '../src/main/ffmpeg-caps';
-import { proxyArgs } from '../src/main/media-args';
-import { run } from '../src/main/run';
+import { analyzeVideo, buildAnalysis, readScanFiles, scanArgs, scanGraph } from '../src/main/media/analyze';
+import { vidstabHasFileFormat } from '../src/main/media/ffmpeg-caps';
+import { proxyArgs } from '../src/main/media/media-args';
+import { run } from '../src/main/media/run';
 import type { VideoAnalysis } from '../src/shared/records';
 
 const args = process.argv.slice(2).filter((a) => !a.startsWith('--'));

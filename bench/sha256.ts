@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sha256File } from '../src/main/media-jobs';
+import { sha256File } from '../src/main/media/media-jobs';
 
 const MB = 1024 * 1024;
 const sizeMb = Number(process.argv[2] ?? 1024);

@@ -4,9 +4,9 @@
 // read is told apart from a cancel, so the handler can say so.
 import { stat } from 'node:fs/promises';
 import { basename, dirname, resolve, sep } from 'node:path';
-import { PHOTO_EXTENSIONS, VIDEO_EXTENSIONS } from './media';
+import { PHOTO_EXTENSIONS, VIDEO_EXTENSIONS } from './media/media';
+import { SOUND_EXTENSIONS } from './media/sound';
 import { type FileFilter, showFolderDialog, showOpenDialog } from './shell';
-import { SOUND_EXTENSIONS } from './sound';
 
 export { PHOTO_EXTENSIONS, SOUND_EXTENSIONS, VIDEO_EXTENSIONS };
 

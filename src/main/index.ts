@@ -5,12 +5,11 @@ import { PATH_FOR_FILE_OP } from '../shared/api';
 import { BRAND } from '../shared/brand';
 import { isExporting as exportRunning } from './export/run';
 import { clearLeftovers } from './leftovers';
-import { startQueues, stopQueues } from './media-jobs';
-import { migrateFromOldName } from './migrate';
+import { startQueues, stopQueues } from './media/media-jobs';
 import { appDataDir, ensureDir, root } from './paths';
 import { serveKst } from './scheme';
 import { dispatch, registerHandlers, SERVICES } from './services';
-import { programVersion } from './services-app';
+import { programVersion } from './services/app';
 import {
   type AppWindow,
   bridgeSource,
@@ -34,7 +33,8 @@ import {
   takeInstanceLock,
   watchCloseGuard,
 } from './shell';
-import { setBroadcaster } from './store';
+import { migrateFromOldName } from './store/migrate';
+import { setBroadcaster } from './store/notify';
 import { installOnQuit, setupUpdates } from './updater';
 
 export const APP_ID = 'com.kestrana.videoeditor';

@@ -6,6 +6,7 @@
 import { renameSync, writeFileSync } from 'node:fs';
 import { lstat, readdir, readFile, rm, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
+import { VOICE_FOLDER } from './media/sound';
 import {
   appDataDir,
   ensureDir,
@@ -18,8 +19,7 @@ import {
   tempDir,
   workDir,
 } from './paths';
-import { VOICE_FOLDER } from './sound';
-import { clearUnfinishedProjects, readProjectFolder } from './store';
+import { clearUnfinishedProjects, readProjectFolder } from './store/projects';
 
 // ---------------------------------------------------------------------------------------------
 // Exports under way

@@ -5,9 +5,9 @@ import { copyFile, rename, rm } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { Settings } from '../shared/records';
 import { FILE_DIALOGS, FILE_GONE, LOGO_EXTENSIONS, pickFile } from './choose';
+import { pictureReads, unreadablePicture } from './media/picture-check';
 import { appDataDir, ensureDir } from './paths';
-import { pictureReads, unreadablePicture } from './picture-check';
-import { getSettings, setLogoFile } from './store';
+import { getSettings, setLogoFile } from './settings';
 
 export const NOT_A_LOGO = 'Choose a PNG or JPG picture for the logo';
 

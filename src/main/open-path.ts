@@ -8,7 +8,7 @@ import { dirname, extname, resolve, sep } from 'node:path';
 import type { Project } from '../shared/records';
 import { appDataDir, dataDir } from './paths';
 import { showItemInFolder, openPath as systemOpen } from './shell';
-import { listProjects, loadProject } from './store';
+import { listProjects, loadProject } from './store/projects';
 
 /**
  * The kinds of file the program writes and the page may ask to open: exported videos, stills,

@@ -7,9 +7,9 @@ import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream';
 import { KST_PREFIX } from '../shared/api';
 import { projectDir, tempDir, workDir } from './paths';
-import { isInside } from './project-check';
 import { getSettings } from './settings';
-import { loadProject } from './store';
+import { isInside } from './store/project-check';
+import { loadProject } from './store/projects';
 
 /** Content types by lower-case extension; anything else is "application/octet-stream". */
 export const MIME: Readonly<Record<string, string>> = {

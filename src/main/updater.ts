@@ -9,7 +9,7 @@ import { appDataDir, logsDir, root } from './paths';
 import { ProgramUpdater, type UpdateLogger, type Updater } from './shell/updater';
 import { isInstalledAt } from './shell/updater-install';
 import { UPDATE_FOLDER_URL, UPDATE_PUBLIC_KEY } from './shell/updater-settings';
-import { broadcast } from './store';
+import { broadcast } from './store/notify';
 
 /** How often an installed program looks for a newer version. */
 export const CHECK_INTERVAL_MS = 14_400_000;

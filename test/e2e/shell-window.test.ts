@@ -11,7 +11,8 @@ import { clearHandlers, handle, registerHandlers, SERVICES } from '../../src/mai
 import { SESSION_COOKIE } from '../../src/main/shell/auth';
 import { type DialogOutcome, setDialogRunner } from '../../src/main/shell/dialogs';
 import { setSystemRunner } from '../../src/main/shell/system';
-import { broadcast, listProjects } from '../../src/main/store';
+import { broadcast } from '../../src/main/store/notify';
+import { listProjects } from '../../src/main/store/projects';
 import type { DroppedFile } from '../../src/shared/api';
 import { BRAND } from '../../src/shared/brand';
 import type { ProjectSummary } from '../../src/shared/records';

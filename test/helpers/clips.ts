@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 
 /** Encoders and muxer per container, picked from what the system's ffmpeg 5.1 offers. */
 export const CONTAINERS = {

@@ -2,7 +2,7 @@
 // file's header, written first, still gives the whole length, but the pictures end part-way.
 import { execFileSync } from 'node:child_process';
 import { statSync, truncateSync } from 'node:fs';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 
 function encode(out: string, seconds: number, container: string[], size = '320x240'): void {
   execFileSync(

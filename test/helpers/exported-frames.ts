@@ -4,8 +4,8 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { FFMPEG_LEAD, run } from '../../src/main/run';
-import { stillDocument } from '../../src/main/stills';
+import { FFMPEG_LEAD, run } from '../../src/main/media/run';
+import { stillDocument } from '../../src/main/media/stills';
 import type { ExportSettings } from '../../src/shared/export';
 
 export interface PictureSize {

@@ -5,9 +5,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach } from 'vitest';
-import { clearQueuesForTests, holdQueuesForTests, setScanner, whenIdle } from '../../src/main/media-jobs';
+import {
+  clearQueuesForTests,
+  holdQueuesForTests,
+  setScanner,
+  whenIdle,
+} from '../../src/main/media/media-jobs';
 import { projectDir, workDir } from '../../src/main/paths';
-import { createProject, loadProject, persist, setBroadcaster } from '../../src/main/store';
+import { setBroadcaster } from '../../src/main/store/notify';
+import { createProject, loadProject, persist } from '../../src/main/store/projects';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { withDataDir } from '../main/fixtures/data-dir';
 

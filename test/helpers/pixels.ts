@@ -1,7 +1,7 @@
 // Pictures read back as pixels, for checking where something was drawn: a frame of a video, a
 // still, or a raw frame a test rendered, and the bounding box of the pixels that pass a test.
 import { execFileSync } from 'node:child_process';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 import type { Rect } from '../../src/shared/overlay-layout';
 
 export interface Pixels {

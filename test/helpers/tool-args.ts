@@ -3,7 +3,7 @@
 // file name anywhere else on the line, and the file written last. The pictures and sound the
 // options make are proven by the tests that run the call and read the result.
 import { expect } from 'vitest';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 
 export interface CallInput {
   file: string;

@@ -3,9 +3,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { analyzeVideo, buildAnalysis, readScanFiles, scanArgs, scanGraph } from '../../src/main/analyze';
-import { vidstabHasFileFormat } from '../../src/main/ffmpeg-caps';
-import { Canceled, run, runningCount } from '../../src/main/run';
+import {
+  analyzeVideo,
+  buildAnalysis,
+  readScanFiles,
+  scanArgs,
+  scanGraph,
+} from '../../src/main/media/analyze';
+import { vidstabHasFileFormat } from '../../src/main/media/ffmpeg-caps';
+import { Canceled, run, runningCount } from '../../src/main/media/run';
 import { fixtureFolder } from '../helpers/clips';
 import { makeScanProxy, STRETCH } from './analyze-scan';
 import { withDataDir } from './fixtures/data-dir';

@@ -6,8 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const calls: { args: readonly string[]; cwd?: string; timeoutMs?: number }[] = [];
 let help = '';
 
-vi.mock('../../src/main/run', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../../src/main/run')>();
+vi.mock('../../src/main/media/run', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../src/main/media/run')>();
   return {
     ...real,
     run: vi.fn(
@@ -19,8 +19,8 @@ vi.mock('../../src/main/run', async (importOriginal) => {
   };
 });
 
-const { analyzeVideo } = await import('../../src/main/analyze');
-const { resetCapsForTests } = await import('../../src/main/ffmpeg-caps');
+const { analyzeVideo } = await import('../../src/main/media/analyze');
+const { resetCapsForTests } = await import('../../src/main/media/ffmpeg-caps');
 
 /** The option list of ffmpeg 5.1's shake filter, as `-h filter=vidstabdetect` prints it. */
 const HELP_51 = `Filter vidstabdetect

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { SCAN_FILES, scanArgs, scanCalls, scanGraph, scanTimeoutMs, seekArgs } from '../../src/main/analyze';
+import {
+  SCAN_FILES,
+  scanArgs,
+  scanCalls,
+  scanGraph,
+  scanTimeoutMs,
+  seekArgs,
+} from '../../src/main/media/analyze';
 import {
   activityOf,
   BLUR_KEY,
@@ -10,7 +17,6 @@ import {
   MOTION_KEY,
   median,
   parseMetadata,
-  parseTransforms,
   perSecond,
   readNumber,
   runs,
@@ -19,7 +25,7 @@ import {
   secondFlags,
   slotCount,
   suggestionsFrom,
-} from '../../src/main/analyze-parse';
+} from '../../src/main/media/analyze-parse';
 
 /** A metadata file as the tool prints it: one frame line and one value line per frame. */
 function meta(key: string, values: readonly (number | string)[], perSec = 4): string {
@@ -185,7 +191,11 @@ describe('the transform file', () => {
       frameLine(2, [[5, -5]]),
       frameLine(3, [[2, -5]]),
     ].join('\n');
-    expect(jitters(parseTransforms(text))).toEqual([
+    const motions = text
+      .split('\n')
+      .map(frameMotion)
+      .filter((m) => m !== undefined);
+    expect(jitters(motions)).toEqual([
       { time: 0.1, value: 10 },
       { time: 0.2, value: 3 },
     ]);

@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { analyzeVideo, NOT_READY } from '../../src/main/analyze';
+import { analyzeVideo, NOT_READY } from '../../src/main/media/analyze';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';
 

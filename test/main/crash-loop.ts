@@ -4,10 +4,10 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { readLoggedIn, unstoredWrites } from '../../src/main/history';
 import { projectDir } from '../../src/main/paths';
-import { saveProject } from '../../src/main/save';
-import { createProject, loadProject, persist, readProjectFolder } from '../../src/main/store';
+import { readLoggedIn, unstoredWrites } from '../../src/main/store/history';
+import { createProject, loadProject, persist, readProjectFolder } from '../../src/main/store/projects';
+import { saveProject } from '../../src/main/store/save';
 import type { Clip } from '../../src/shared/project';
 import type { VideoRecord } from '../../src/shared/records';
 import { bundleFixture } from './processes';

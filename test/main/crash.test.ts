@@ -1,7 +1,7 @@
 // A crash at any moment of a save leaves a project that loads with every save that was answered,
 // every stored change with its edit-log lines, and no log line of a change that was not stored.
 import { describe, expect, it } from 'vitest';
-import { readHistory, resetStoreForTests } from '../../src/main/store';
+import { readHistory, resetStoreForTests } from '../../src/main/store/projects';
 import { agreement, bigProject, buildSaveLoop, runAndKill } from './crash-loop';
 import { withDataDir } from './fixtures/data-dir';
 

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectDir, projectsDir } from '../../src/main/paths';
 import { serveKst } from '../../src/main/scheme';
 import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
-import { FOLDER_GONE, loadProject, persist, resetStoreForTests } from '../../src/main/store';
+import { FOLDER_GONE, loadProject, persist, resetStoreForTests } from '../../src/main/store/projects';
 import type { OpenedProject } from '../../src/shared/api';
 import type { HistoryEntry, ProjectSummary, SaveResult, VideoRecord } from '../../src/shared/records';
 import { withDataDir } from './fixtures/data-dir';

@@ -5,7 +5,6 @@ import { afterAll, describe, expect, it } from 'vitest';
 import {
   buildDetails,
   detailNotes,
-  detailsArgs,
   fileFacts,
   fps,
   gps,
@@ -16,8 +15,7 @@ import {
   tagList,
   VIDEO_NOT_IN_PROJECT,
   videoDetails,
-} from '../../src/main/details';
-import { ORIGINAL_READERS } from '../../src/main/run';
+} from '../../src/main/media/details';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';
@@ -275,22 +273,6 @@ describe('building the answer', () => {
       gps: null,
       tags: [],
     });
-  });
-
-  it('probes local files only, through the readers of originals only, the path last', () => {
-    expect(detailsArgs('/a/-x.mp4')).toEqual([
-      '-v',
-      'error',
-      '-print_format',
-      'json',
-      '-show_format',
-      '-show_streams',
-      '-protocol_whitelist',
-      'file',
-      '-format_whitelist',
-      ORIGINAL_READERS.join(','),
-      '/a/-x.mp4',
-    ]);
   });
 });
 

@@ -4,9 +4,8 @@ import { existsSync, mkdirSync, readFileSync, rmdirSync } from 'node:fs';
 import { appendFile, mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { historyLines, readLoggedIn } from '../../src/main/history';
 import { projectDir, projectsDir } from '../../src/main/paths';
-import { saveProject, updateCaseInfo } from '../../src/main/save';
+import { historyLines, readLoggedIn } from '../../src/main/store/history';
 import {
   clearUnfinishedProjects,
   createProject,
@@ -16,7 +15,8 @@ import {
   persistLogged,
   readHistory,
   resetStoreForTests,
-} from '../../src/main/store';
+} from '../../src/main/store/projects';
+import { saveProject, updateCaseInfo } from '../../src/main/store/save';
 import type { EditPlan } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { withDataDir } from './fixtures/data-dir';

@@ -17,7 +17,7 @@ import {
   stampEvents,
   stampFont,
   textSizes,
-} from '../../src/main/export/ass';
+} from '../../src/main/media/graph/ass';
 import { defaultExportSettings, sanitizeExportSettings } from '../../src/shared/export-settings';
 
 const HD = { w: 1920, h: 1080 };

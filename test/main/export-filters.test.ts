@@ -16,7 +16,7 @@ import {
   STEADY_APPLY,
   secs,
   steadyDetect,
-} from '../../src/main/export/filters';
+} from '../../src/main/media/graph/filters';
 
 describe('num and secs', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { keyExpr, maskGraph } from '../../src/main/export/masks';
+import { keyExpr, maskGraph } from '../../src/main/media/graph/masks';
 import type { Mask } from '../../src/shared/project';
 
 const box = (over: Partial<Mask> = {}): Mask => ({

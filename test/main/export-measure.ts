@@ -2,8 +2,8 @@
 // counts, the frame number each output frame carries in its row of blocks, where the picture
 // changes, where sound starts after silence, and the area a picture covers.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { frameSlack } from '../../src/main/export/piece-args';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
+import { frameSlack } from '../../src/main/media/still-frame';
 import { BLOCKS } from './export-originals';
 
 export interface Streams {

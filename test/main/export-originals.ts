@@ -4,9 +4,9 @@
 // whole second, and beeps for 50 ms at every whole second.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { graphValue } from '../../src/main/export/filters';
 import type { ClipPiece } from '../../src/main/export/pieces';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { graphValue } from '../../src/main/media/graph/filters';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 import type { ExportSettings } from '../../src/shared/export';
 import { defaultExportSettings, sanitizeExportSettings } from '../../src/shared/export-settings';
 import type { Clip } from '../../src/shared/project';

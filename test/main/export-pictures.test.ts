@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { firstWebpFrame, isAnimatedWebp, pictureKind } from '../../src/main/export/pictures';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { firstWebpFrame, isAnimatedWebp, pictureKind } from '../../src/main/media/graph/pictures';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 
 const dir = mkdtempSync(join(tmpdir(), 'vve-pictures-'));
 const at = (name: string) => join(dir, name);

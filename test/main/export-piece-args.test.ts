@@ -6,17 +6,17 @@ import {
   clipPiecePlan,
   ENC,
   fitFilter,
-  frameSlack,
   framesOf,
   logoPlace,
-  type PictureInput,
-  pictureInput,
   shownTimes,
   voiceWindows,
 } from '../../src/main/export/piece-args';
 import type { CardPiece } from '../../src/main/export/pieces';
-import { requireFonts, voiceOversOf } from '../../src/main/export/render';
-import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
+import { voiceOversOf } from '../../src/main/export/render';
+import { requireFonts } from '../../src/main/media/graph/fonts';
+import { type PictureInput, pictureInput } from '../../src/main/media/graph/pictures';
+import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/media/run';
+import { frameSlack } from '../../src/main/media/still-frame';
 import type { VoiceOverRecord } from '../../src/shared/records';
 import { expectInOrder, expectWellFormed, unlabelled } from '../helpers/filter-graph';
 import { expectCall, inputOptions, optionOf, valuesAfter } from '../helpers/tool-args';

@@ -10,7 +10,6 @@ import {
   NOTHING_TO_EXPORT,
   type PieceInput,
   piecesWithFixes,
-  renderedSeconds,
   VIDEO_GONE,
 } from '../../src/main/export/pieces';
 import type { ExportSettings } from '../../src/shared/export';
@@ -187,7 +186,7 @@ describe('frames', () => {
     expect(frames).toBe(Math.round(40 * 0.55 * FRAME_RATE));
     expect(new Set(pieces.map((p) => p.frames))).toEqual(new Set([16, 17]));
     // Rounding each piece alone would have given 40 × 17 frames: 0.7 s too long.
-    expect(Math.abs(renderedSeconds(pieces) - 22)).toBeLessThanOrEqual(0.5 / FRAME_RATE);
+    expect(Math.abs(frames / FRAME_RATE - 22)).toBeLessThanOrEqual(0.5 / FRAME_RATE);
   });
 
   it('gives even the shortest piece a frame', () => {

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CardPiece, ClipPiece } from '../../src/main/export/pieces';
 import { type RenderContext, renderPiece } from '../../src/main/export/render';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 import { resetFontConfigForTests } from '../../src/main/paths';
-import { FFMPEG_LEAD } from '../../src/main/run';
 import type { VoiceOverRecord } from '../../src/shared/records';
 import { changes, codeRow, levels, pictureArea, silences, soundStarts, streams } from './export-measure';
 import {

@@ -11,7 +11,7 @@ import {
   rendersAtOnce,
   startStages,
 } from '../../src/main/export/render-all';
-import { Canceled } from '../../src/main/run';
+import { Canceled } from '../../src/main/media/run';
 import { defaultExportSettings, sanitizeExportSettings } from '../../src/shared/export-settings';
 import { fixtureFolder } from '../helpers/clips';
 import { beepOffsets, makeSyncClip, measure } from './export-run-media';

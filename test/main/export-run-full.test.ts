@@ -5,7 +5,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { exportsSettled, startExport } from '../../src/main/export/run';
-import { readHistory } from '../../src/main/store';
+import { readHistory } from '../../src/main/store/projects';
 import type { ExportRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { clipOf, projectWith, quickSettings, videoRecord } from './export-run-project';

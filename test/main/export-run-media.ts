@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 
 export interface SyncClipOptions {
   seconds: number;

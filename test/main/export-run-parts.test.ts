@@ -13,7 +13,7 @@ import {
   lastPacketEnd,
   savedName,
 } from '../../src/main/export/run';
-import { Canceled } from '../../src/main/run';
+import { Canceled } from '../../src/main/media/run';
 import type { ExportRecord } from '../../src/shared/records';
 import { fixtureFolder } from '../helpers/clips';
 

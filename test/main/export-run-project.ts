@@ -2,7 +2,9 @@
 import { statSync } from 'node:fs';
 import { basename } from 'node:path';
 import { exportsSettled, startExport } from '../../src/main/export/run';
-import { createProject, exportDefaults, loadProject, setBroadcaster } from '../../src/main/store';
+import { setBroadcaster } from '../../src/main/store/notify';
+import { createProject, loadProject } from '../../src/main/store/projects';
+import { exportDefaults } from '../../src/main/store/title-text';
 import type { ExportSettings } from '../../src/shared/export';
 import { sanitizeExportSettings } from '../../src/shared/export-settings';
 import type { Clip } from '../../src/shared/project';

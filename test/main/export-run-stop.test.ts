@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cancelExport, exportsSettled, startExport } from '../../src/main/export/run';
 import { RUN_TAG, tempDir } from '../../src/main/paths';
-import { readHistory } from '../../src/main/store';
+import { readHistory } from '../../src/main/store/projects';
 import type { ExportRecord, Project } from '../../src/shared/records';
 import { fixtureFolder, makeClip } from '../helpers/clips';
 import { makeSyncClip } from './export-run-media';

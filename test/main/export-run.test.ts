@@ -10,7 +10,7 @@ import {
   startExport,
 } from '../../src/main/export/run';
 import { RUN_TAG, tempDir } from '../../src/main/paths';
-import { loadProject, readHistory, resetStoreForTests } from '../../src/main/store';
+import { loadProject, readHistory, resetStoreForTests } from '../../src/main/store/projects';
 import type { ExportRecord } from '../../src/shared/records';
 import { fixtureFolder } from '../helpers/clips';
 import { makeSyncClip, probeFormat, sha256sum } from './export-run-media';

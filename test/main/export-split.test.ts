@@ -16,7 +16,7 @@ import {
   streamsArgs,
   timingOf,
 } from '../../src/main/export/split';
-import { FFMPEG_LEAD } from '../../src/main/run';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
 import { fixtureFolder } from '../helpers/clips';
 import { expectCall, optionOf } from '../helpers/tool-args';
 

@@ -6,12 +6,12 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { assDoc } from '../../src/main/export/ass';
 import { renderPiece } from '../../src/main/export/render';
+import { assDoc } from '../../src/main/media/graph/ass';
+import { FFMPEG_LEAD, run } from '../../src/main/media/run';
+import { saveStill } from '../../src/main/media/stills';
 import { resetFontConfigForTests } from '../../src/main/paths';
-import { FFMPEG_LEAD, run } from '../../src/main/run';
-import { saveStill } from '../../src/main/stills';
-import { createProject, loadProject, resetStoreForTests } from '../../src/main/store';
+import { createProject, loadProject, resetStoreForTests } from '../../src/main/store/projects';
 import { formatZoned } from '../../src/shared/time';
 import { codeRow, frameAt, originalFrameTimes, originalSlack, regionFrames } from './export-measure';
 import { clip, clipPiece, makeOriginal, media, settings } from './export-originals';

@@ -9,8 +9,8 @@ import {
   parseFilterOptions,
   resetCapsForTests,
   vidstabHasFileFormat,
-} from '../../src/main/ffmpeg-caps';
-import { run } from '../../src/main/run';
+} from '../../src/main/media/ffmpeg-caps';
+import { run } from '../../src/main/media/run';
 import { withDataDir } from './fixtures/data-dir';
 
 withDataDir();

@@ -4,10 +4,10 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { previewFix } from '../../src/main/media/previews';
+import { saveStill } from '../../src/main/media/stills';
 import { projectDir, workDir } from '../../src/main/paths';
-import { previewFix } from '../../src/main/previews';
-import { saveStill } from '../../src/main/stills';
-import { createProject, loadProject, readHistory } from '../../src/main/store';
+import { createProject, loadProject, readHistory } from '../../src/main/store/projects';
 import type { Project, VideoRecord } from '../../src/shared/records';
 import { makeClip } from '../helpers/clips';
 import { withDataDir } from './fixtures/data-dir';

@@ -1,9 +1,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { holdQueuesForTests } from '../../src/main/media-jobs';
+import { holdQueuesForTests } from '../../src/main/media/media-jobs';
 import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
-import { loadProject } from '../../src/main/store';
+import { loadProject } from '../../src/main/store/projects';
 import type { ImportResult, RelinkResult } from '../../src/shared/api';
 import type { EditorPhoto, EditorVoiceOver } from '../../src/shared/records';
 import { fixtureFolder, makeClip, makeDamagedPng, makePhoto } from '../helpers/clips';

@@ -1,10 +1,10 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { holdQueuesForTests, queueState } from '../../src/main/media-jobs';
+import { holdQueuesForTests, queueState } from '../../src/main/media/media-jobs';
 import { projectDir } from '../../src/main/paths';
 import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
-import { setLogoFile } from '../../src/main/store';
+import { setLogoFile } from '../../src/main/settings';
 import type { ImportResult, OpenedProject } from '../../src/shared/api';
 import { fixtureFolder, makeClip, makePhoto } from '../helpers/clips';
 import { newProject, setUpMediaTests } from '../helpers/media-env';

@@ -5,17 +5,16 @@ import { basename, dirname, join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { projectDir } from '../../src/main/paths';
 import { dispatch, registerHandlers, SERVICES } from '../../src/main/services';
-import { reportSummary } from '../../src/main/services-report';
-import { resetSettingsCache } from '../../src/main/settings';
+import { reportSummary } from '../../src/main/services/report';
+import { resetSettingsCache, setLogoFile } from '../../src/main/settings';
 import {
   createProject,
-  exportSettingsFor,
   loadProject,
   persist,
   readHistory,
   resetStoreForTests,
-  setLogoFile,
-} from '../../src/main/store';
+} from '../../src/main/store/projects';
+import { exportSettingsFor } from '../../src/main/store/title-text';
 import type { ExportRecord } from '../../src/shared/records';
 import { makeDamagedPng, makeMaskPng } from '../helpers/clips';
 import { dialogDouble } from '../helpers/dialog-double';

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { takeSeries } from '../../src/main/export/deliver';
 import { clearLeftovers, exportNotesDir, NotedPaths } from '../../src/main/leftovers';
 import { ensureDir, projectDir, RUN_TAG, runIsGoing, tempDir, workDir } from '../../src/main/paths';
-import { createProject, loadProject, persist } from '../../src/main/store';
+import { createProject, loadProject, persist } from '../../src/main/store/projects';
 import { withDataDir } from './fixtures/data-dir';
 
 const dataDir = withDataDir();

@@ -2,8 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
-  frameRateArgs,
-  lengthArgs,
+  copyRateArgs,
   parseFrameRate,
   posterArgs,
   posterSeek,
@@ -14,9 +13,10 @@ import {
   stripLayout,
   stripRows,
   stripTimeoutMs,
-} from '../../src/main/media-args';
-import { errorText, mb } from '../../src/main/media-jobs';
-import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
+} from '../../src/main/media/media-args';
+import { errorText, mb } from '../../src/main/media/media-jobs';
+import { lengthArgs } from '../../src/main/media/probe-args';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/media/run';
 import { fixtureFolder } from '../helpers/clips';
 import { readPixels } from '../helpers/pixels';
 import { expectCall, optionOf, valuesAfter } from '../helpers/tool-args';
@@ -93,7 +93,7 @@ describe('poster and strip', () => {
     expect(optionOf(args, '-vf')).toBe(stripFilter(layout));
     expect(optionOf(args, '-frames:v')).toBe('1');
     expect(lengthArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
-    expect(frameRateArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
+    expect(copyRateArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe("a low-rate recorder's strip", () => {
       original,
     ]);
     execFileSync('ffmpeg', proxyArgs(original, proxy));
-    const fps = parseFrameRate(execFileSync('ffprobe', frameRateArgs(proxy), { encoding: 'utf8' }));
+    const fps = parseFrameRate(execFileSync('ffprobe', copyRateArgs(proxy), { encoding: 'utf8' }));
     expect(fps).toBe(1);
     const layout = stripLayout(120, 320, 180);
     execFileSync('ffmpeg', stripArgs(proxy, strip, layout, fps));

@@ -3,7 +3,7 @@
 // and no half-made voice-over; every finished export's parts stay one series.
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadProject } from '../../src/main/store';
+import { loadProject } from '../../src/main/store/projects';
 import { fixtureFolder } from '../helpers/clips';
 import { makeTone } from './export-originals';
 import { makeSyncClip } from './export-run-media';

@@ -7,7 +7,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { clearLeftovers } from '../../src/main/leftovers';
 import { projectDir, runIsGoing, runTagIn, tempDir } from '../../src/main/paths';
-import { readProjectFolder } from '../../src/main/store';
+import { readProjectFolder } from '../../src/main/store/projects';
 import { childrenOf, stillRunning } from './processes';
 
 export interface MediaKill {

@@ -1,10 +1,10 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importVideos } from '../../src/main/media';
-import { holdQueuesForTests, queueState, whenIdle } from '../../src/main/media-jobs';
+import { importVideos } from '../../src/main/media/media';
+import { holdQueuesForTests, queueState, whenIdle } from '../../src/main/media/media-jobs';
 import { projectDir } from '../../src/main/paths';
-import { loadProject, readHistory } from '../../src/main/store';
+import { loadProject, readHistory } from '../../src/main/store/projects';
 import {
   CONTAINERS,
   type Container,

@@ -10,7 +10,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkProjectVideos, importVideos, relinkVideo, retryVideo } from '../../src/main/media';
+import { checkProjectVideos, importVideos, relinkVideo, retryVideo } from '../../src/main/media/media';
 import {
   clearQueuesForTests,
   enqueue,
@@ -22,9 +22,10 @@ import {
   startQueues,
   stopQueues,
   whenIdle,
-} from '../../src/main/media-jobs';
+} from '../../src/main/media/media-jobs';
 import { perRun, workDir } from '../../src/main/paths';
-import { loadProject, persist, readHistory, resetStoreForTests, setBroadcaster } from '../../src/main/store';
+import { setBroadcaster } from '../../src/main/store/notify';
+import { loadProject, persist, readHistory, resetStoreForTests } from '../../src/main/store/projects';
 import type { VideoRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip, makeNotVideo, makeRawH264, probeJson } from '../helpers/clips';
 import {

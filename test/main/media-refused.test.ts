@@ -5,13 +5,13 @@
 import { copyFileSync, existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { videoDetails } from '../../src/main/details';
 import { exportsSettled, startExport } from '../../src/main/export/run';
-import { importVideos } from '../../src/main/media';
-import { doJob, holdQueuesForTests, queueState } from '../../src/main/media-jobs';
-import { IS_LIST, NO_PICTURES } from '../../src/main/media-text';
-import { SOUND_NOT_TAKEN, saveClipSound } from '../../src/main/sound';
-import { saveStill } from '../../src/main/tools';
+import { videoDetails } from '../../src/main/media/details';
+import { importVideos } from '../../src/main/media/media';
+import { doJob, holdQueuesForTests, queueState } from '../../src/main/media/media-jobs';
+import { IS_LIST, NO_PICTURES } from '../../src/main/media/media-text';
+import { SOUND_NOT_TAKEN, saveClipSound } from '../../src/main/media/sound';
+import { saveStill } from '../../src/main/media/tools';
 import {
   fixtureFolder,
   makeClip,

@@ -3,9 +3,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { importVideos } from '../../src/main/media';
-import { holdQueuesForTests } from '../../src/main/media-jobs';
-import { NO_VIDEO_PICTURE, UNKNOWN_CODING, UNREADABLE_VIDEO } from '../../src/main/media-text';
+import { importVideos } from '../../src/main/media/media';
+import { holdQueuesForTests } from '../../src/main/media/media-jobs';
+import { NO_VIDEO_PICTURE, UNKNOWN_CODING, UNREADABLE_VIDEO } from '../../src/main/media/media-text';
 import { fixtureFolder, makeClip, makeNotVideo, probeJson } from '../helpers/clips';
 import { newProject, setUpMediaTests } from '../helpers/media-env';
 

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { detailsArgs } from '../../src/main/details';
 import { originalInput } from '../../src/main/export/piece-args';
-import { proxyArgs } from '../../src/main/media-args';
-import { IS_LIST, IS_PICTURE, NOTE_LIMIT, refusalText, toolNote, withNote } from '../../src/main/media-text';
+import { proxyArgs } from '../../src/main/media/media-args';
 import {
-  firstPacketArgs,
-  firstPictureArgs,
-  listsFrame,
-  packetEncrypted,
-  probeArgs,
-} from '../../src/main/probe';
-import { ORIGINAL_INPUT } from '../../src/main/run';
-import { clipSoundArgs } from '../../src/main/sound';
-import { frameTimesArgs, startTimeArgs } from '../../src/main/still-frame';
-import { stillArgs } from '../../src/main/stills';
+  IS_LIST,
+  IS_PICTURE,
+  NOTE_LIMIT,
+  refusalText,
+  toolNote,
+  withNote,
+} from '../../src/main/media/media-text';
+import { firstPacketArgs, firstPictureArgs, listsFrame, packetEncrypted } from '../../src/main/media/probe';
+import { originalProbeArgs } from '../../src/main/media/probe-args';
+import { ORIGINAL_INPUT } from '../../src/main/media/run';
+import { clipSoundArgs } from '../../src/main/media/sound';
+import { frameTimesArgs, startTimeArgs } from '../../src/main/media/still-frame';
+import { stillArgs } from '../../src/main/media/stills';
 
 const FILE = { path: '/cases/12/empty.mp4', name: 'empty.mp4' };
 const WHITELIST = "Format not on whitelist 'mov,matroska'";
@@ -104,11 +105,10 @@ describe('a refused reader', () => {
 describe('every read of an original', () => {
   const shot = { frame: 1, seek: 1 };
   it.each([
-    ['the import probe', probeArgs('/o/a.mp4')],
+    ['the import probe and the details', originalProbeArgs('/o/a.mp4')],
     ['the first-picture check', firstPictureArgs('/o/a.mp4')],
     ['the encryption check', firstPacketArgs('/o/a.mp4')],
     ['the working copy', proxyArgs('/o/a.mp4', '/w/p.mp4')],
-    ['the details', detailsArgs('/o/a.mp4')],
     ["a still's start time", startTimeArgs('/o/a.mp4')],
     ["a still's frame times", frameTimesArgs('/o/a.mp4', 0, 2)],
     ['a still', stillArgs('/o/a.mp4', shot, '[0:v]null[v]', false)],

@@ -18,11 +18,11 @@ import {
   jsonEsc,
   type MoveFolders,
   migrateFromOldName,
-  moveChildren,
+  moveEntries,
   OLD_NAME,
   removeIfEmpty,
   replacePathPrefix,
-} from '../../src/main/migrate';
+} from '../../src/main/store/migrate';
 
 const base = mkdtempSync(join(tmpdir(), 'migrate-test-'));
 afterAll(() => rmSync(base, { recursive: true, force: true }));
@@ -411,7 +411,7 @@ describe('moving entries', () => {
     make(from, { a: { x: '1' }, b: 'file b', c: { y: '2' }, d: 'file d' });
     make(to, { a: {}, b: 'present b', c: { z: '3' } });
     symlinkSync(join(base, 'nowhere'), join(to, 'd'));
-    expect(moveChildren(from, to)).toBe(false);
+    expect(moveEntries(from, to).leftBehind.sort()).toEqual(['b', 'c', 'd']);
     expect(list(from)).toEqual(['b', 'c/', 'c/y', 'd']);
     expect(readFileSync(join(to, 'a', 'x'), 'utf8')).toBe('1');
     expect(readFileSync(join(to, 'b'), 'utf8')).toBe('present b');
@@ -423,7 +423,7 @@ describe('moving entries', () => {
     const from = join(base, 'mc2-from');
     const to = join(base, 'mc2-to', 'deep');
     make(from, { 'settings.json': '{}', Cache: {}, 'LOGO.JPEG': 'l', 'logo.gif': 'g' });
-    expect(moveChildren(from, to, isAppDataEntry)).toBe(true);
+    expect(moveEntries(from, to, isAppDataEntry).leftBehind).toEqual([]);
     expect(list(to)).toEqual(['LOGO.JPEG', 'settings.json']);
     expect(list(from)).toEqual(['Cache/', 'logo.gif']);
   });

@@ -7,9 +7,9 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { clipDocument } from '../../src/main/export/ass';
+import { clipDocument } from '../../src/main/media/graph/ass';
+import { FFMPEG_LEAD, run } from '../../src/main/media/run';
 import { resetFontConfigForTests } from '../../src/main/paths';
-import { FFMPEG_LEAD, run } from '../../src/main/run';
 import type { ExportSettings } from '../../src/shared/export';
 import { defaultExportSettings, sanitizeExportSettings } from '../../src/shared/export-settings';
 import {

@@ -2,7 +2,6 @@ import { execFileSync } from 'node:child_process';
 import { chmodSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { projectDir } from '../../src/main/paths';
 import {
   editorPhotos,
   importPhotos,
@@ -10,9 +9,10 @@ import {
   photoMime,
   photoUrl,
   unreadablePhoto,
-} from '../../src/main/photos';
-import { FFMPEG_LEAD } from '../../src/main/run';
-import { loadProject, readHistory } from '../../src/main/store';
+} from '../../src/main/media/photos';
+import { FFMPEG_LEAD } from '../../src/main/media/run';
+import { projectDir } from '../../src/main/paths';
+import { loadProject, readHistory } from '../../src/main/store/projects';
 import { fixtureFolder, makeDamagedPng, makePhoto } from '../helpers/clips';
 import { newProject, setUpMediaTests, sha, storedProject } from '../helpers/media-env';
 

@@ -3,8 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { steadyApply, steadyDetect } from '../../src/main/export/filters';
-import { tempDir, workDir } from '../../src/main/paths';
+import { steadyApply, steadyDetect } from '../../src/main/media/graph/filters';
 import {
   CLIP_MISSING,
   EMPTY_PREVIEW,
@@ -17,9 +16,10 @@ import {
   previewGraph,
   previewStretch,
   TRF_FILE,
-} from '../../src/main/previews';
-import { SAFE_INPUT } from '../../src/main/run';
-import { createProject, loadProject } from '../../src/main/store';
+} from '../../src/main/media/previews';
+import { SAFE_INPUT } from '../../src/main/media/run';
+import { tempDir, workDir } from '../../src/main/paths';
+import { createProject, loadProject } from '../../src/main/store/projects';
 import { kstUrl } from '../../src/shared/api';
 import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';

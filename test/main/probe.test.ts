@@ -5,13 +5,13 @@ import {
   type ProbeOutput,
   parseQuickTimeDate,
   plausible,
-  probeArgs,
   probeFile,
   readIsoDate,
   summarizeProbe,
   tagsOf,
-} from '../../src/main/probe';
-import { ORIGINAL_READERS } from '../../src/main/run';
+} from '../../src/main/media/probe';
+import { originalProbeArgs } from '../../src/main/media/probe-args';
+import { ORIGINAL_READERS } from '../../src/main/media/run';
 import {
   CONTAINERS,
   type Container,
@@ -180,17 +180,17 @@ describe('probing generated files', () => {
   }, 60_000);
 
   it('takes the probe arguments in their order, the guards first', () => {
-    expect(probeArgs('/a/-x.mp4')).toEqual([
+    expect(originalProbeArgs('/a/-x.mp4')).toEqual([
       '-protocol_whitelist',
       'file',
       '-format_whitelist',
       ORIGINAL_READERS.join(','),
       '-v',
       'error',
-      '-print_format',
-      'json',
       '-show_format',
       '-show_streams',
+      '-of',
+      'json',
       '/a/-x.mp4',
     ]);
   });

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bigPlan, bigVideos } from '../../bench/big-plan';
 import { writeSyncedPieces } from '../../src/main/disk';
-import { projectBytes, projectText } from '../../src/main/project-text';
+import { projectBytes, projectText } from '../../src/main/store/project-text';
 import { sanitizeProjectData } from '../../src/shared/check/sanitize';
 import { anyJson, rng } from '../shared/junk';
 

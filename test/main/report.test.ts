@@ -10,7 +10,7 @@ import { projectDir } from '../../src/main/paths';
 import { buildActionReport } from '../../src/main/report/build';
 import { loadReportData, type ReportData } from '../../src/main/report/data';
 import { resetSettingsCache, saveSettings } from '../../src/main/settings';
-import { createProject, loadProject, persist, resetStoreForTests } from '../../src/main/store';
+import { createProject, loadProject, persist, resetStoreForTests } from '../../src/main/store/projects';
 import { defaultExportSettings } from '../../src/shared/export-settings';
 import type { EditPlan } from '../../src/shared/project';
 import type { ExportRecord, Project, VideoRecord } from '../../src/shared/records';

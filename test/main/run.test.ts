@@ -3,19 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  binPath,
-  escapeFontPath,
-  fontConfigFile,
-  fontConfigText,
-  fontsDir,
-  resetFontConfigForTests,
-} from '../../src/main/paths';
-import {
   Canceled,
   commandLine,
   FFMPEG_LEAD,
   failureMessage,
-  isCanceled,
   keepTail,
   LineSplitter,
   run,
@@ -23,7 +14,15 @@ import {
   SAFE_INPUT,
   shellQuote,
   stopAllRuns,
-} from '../../src/main/run';
+} from '../../src/main/media/run';
+import {
+  binPath,
+  escapeFontPath,
+  fontConfigFile,
+  fontConfigText,
+  fontsDir,
+  resetFontConfigForTests,
+} from '../../src/main/paths';
 import { withDataDir } from './fixtures/data-dir';
 
 const dataDir = withDataDir();
@@ -205,7 +204,7 @@ describe('running a tool', () => {
         c.abort();
       },
     });
-    await expect(running).rejects.toSatisfy(isCanceled);
+    await expect(running).rejects.toBeInstanceOf(Canceled);
     expect(alive(pid)).toBe(false);
 
     fake('echo done; exit 0');

@@ -16,7 +16,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ensureDir, projectDir, tempDir, workDir } from '../../src/main/paths';
 import { byteRange, mimeFor, parseKstPath, serveKst } from '../../src/main/scheme';
-import { createProject, loadProject, setLogoFile } from '../../src/main/store';
+import { setLogoFile } from '../../src/main/settings';
+import { createProject, loadProject } from '../../src/main/store/projects';
 import { kstUrl } from '../../src/shared/api';
 
 // A file that is gone by the time it is opened: found by the route, then unreadable.

@@ -3,8 +3,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { projectDir, tempDir } from '../../src/main/paths';
-import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/run';
+import { readLength } from '../../src/main/media/probe-args';
+import { ORIGINAL_INPUT, SAFE_INPUT } from '../../src/main/media/run';
 import {
   addNarration,
   CLIP_NOT_IN_PROJECT,
@@ -18,7 +18,6 @@ import {
   nextNarrationNumber,
   ORIGINAL_NOT_FOUND,
   RECORDING_TOO_LONG,
-  readLength,
   SOUND_FILE_NOT_FOUND,
   SOUND_NOT_TAKEN,
   SOUND_UNREADABLE,
@@ -26,8 +25,9 @@ import {
   VIDEO_HAS_NO_SOUND,
   voiceOverFileName,
   voiceOverName,
-} from '../../src/main/sound';
-import { createProject, loadProject, readHistory, settled } from '../../src/main/store';
+} from '../../src/main/media/sound';
+import { projectDir, tempDir } from '../../src/main/paths';
+import { createProject, loadProject, readHistory, settled } from '../../src/main/store/projects';
 import type { Project, VideoRecord, VoiceOverRecord } from '../../src/shared/records';
 import { fixtureFolder, makeClip, probeJson } from '../helpers/clips';
 import { expectCall, valuesAfter } from '../helpers/tool-args';

@@ -4,8 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { graphFile } from '../../src/main/export/filters';
-import { projectDir, tempDir } from '../../src/main/paths';
+import { graphFile } from '../../src/main/media/graph/filters';
 import {
   justBefore,
   keyBefore,
@@ -15,7 +14,7 @@ import {
   shotOf,
   shownFrame,
   untimedPackets,
-} from '../../src/main/still-frame';
+} from '../../src/main/media/still-frame';
 import {
   CLIP_MISSING,
   clampTime,
@@ -31,8 +30,9 @@ import {
   stillGraph,
   stillSize,
   stillSpot,
-} from '../../src/main/stills';
-import { createProject, loadProject, readHistory } from '../../src/main/store';
+} from '../../src/main/media/stills';
+import { projectDir, tempDir } from '../../src/main/paths';
+import { createProject, loadProject, readHistory } from '../../src/main/store/projects';
 import type { ExportSettings } from '../../src/shared/export';
 import type { Clip } from '../../src/shared/project';
 import type { Project, VideoRecord } from '../../src/shared/records';

@@ -8,15 +8,14 @@ import {
   CLOSED_DURING_EXPORT,
   createProject,
   deleteProject,
-  exportSettingsFor,
   listProjects,
   loadProject,
   persist,
   persistChange,
   readHistory,
   resetStoreForTests,
-  titleTextFor,
-} from '../../src/main/store';
+} from '../../src/main/store/projects';
+import { exportSettingsFor, titleTextFor } from '../../src/main/store/title-text';
 import type { Project } from '../../src/shared/records';
 import { withDataDir } from './fixtures/data-dir';
 

@@ -25,7 +25,7 @@ import {
 import { compareVersions, installerFileName, parseFeed } from '../../src/main/shell/updater-feed';
 import { INSTALL_MARKER, installerArgs, isInstalledAt } from '../../src/main/shell/updater-install';
 import { BAD_FINGERPRINT, NO_KEY, NOT_SIGNED } from '../../src/main/shell/updater-verify';
-import { setBroadcaster } from '../../src/main/store';
+import { setBroadcaster } from '../../src/main/store/notify';
 import {
   checkForUpdates,
   createUpdateService,

@@ -9,7 +9,7 @@ import { constants } from 'node:fs';
 import { type FileHandle, open, rename, stat, unlink } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { syncFolder } from '../disk';
-import { Canceled } from '../run';
+import { Canceled } from '../media/run';
 
 const CHUNK = 4 * 1024 * 1024;
 export const PARTIAL_SUFFIX = '.partial';

@@ -4,7 +4,7 @@
 // later with every piece. The picture is copied for MP4 and encoded once, straight from the
 // pieces, for the other formats, so no intermediate joined file is written and read again.
 import type { ExportFormat, ExportSettings } from '../../shared/export';
-import { FFMPEG_LEAD } from '../run';
+import { FFMPEG_LEAD } from '../media/run';
 
 export interface ExportFormatInfo {
   ext: string;

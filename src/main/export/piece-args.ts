@@ -8,15 +8,33 @@
 // once, so no encoder's priming or padding lands between two pieces.
 import type { ExportSettings } from '../../shared/export';
 import { DUCK_LEVEL, parseInstant, videoLabel } from '../../shared/project';
-import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../run';
-import { type CardLook, cardDocument, clipDocument, type PictureSize, px, textSizes } from './ass';
-import { adjustFilters, esc, fixChain, graphFile, num, rotation, secs, steadyDetect } from './filters';
-import { maskGraph } from './masks';
-import type { CardPiece, ClipPiece } from './pieces';
+import {
+  type CardLook,
+  cardDocument,
+  clipDocument,
+  type PictureSize,
+  px,
+  textSizes,
+} from '../media/graph/ass';
+import {
+  adjustFilters,
+  esc,
+  fixChain,
+  graphFile,
+  KEEP_FILE_TIMES,
+  micros,
+  num,
+  rotation,
+  secs,
+  steadyDetect,
+} from '../media/graph/filters';
+import { maskGraph } from '../media/graph/masks';
+import { type PictureInput, pictureInput } from '../media/graph/pictures';
+import { FFMPEG_LEAD, ORIGINAL_INPUT, SAFE_INPUT } from '../media/run';
+import { type CardPiece, type ClipPiece, FRAME_RATE } from './pieces';
 
-export const FPS = 30;
 export const SAMPLE_RATE = 48_000;
-export const SAMPLES_PER_FRAME = SAMPLE_RATE / FPS;
+export const SAMPLES_PER_FRAME = SAMPLE_RATE / FRAME_RATE;
 
 /** The pieces' container: QuickTime holds H.264 with uncompressed sound and exact time scales. */
 export const PIECE_EXT = 'mov';
@@ -32,7 +50,7 @@ export const ENC: readonly string[] = Object.freeze([
   '-pix_fmt',
   'yuv420p',
   '-r',
-  String(FPS),
+  String(FRAME_RATE),
   '-g',
   '60',
   '-c:a',
@@ -42,32 +60,16 @@ export const ENC: readonly string[] = Object.freeze([
   '-ac',
   '2',
   '-video_track_timescale',
-  String(FPS * 1000),
+  String(FRAME_RATE * 1000),
   // The file's own length is then exact too, and the join places each piece right after the
   // one before it (at the default scale of 1/1000 s each piece would move by up to half a ms).
   '-movie_timescale',
-  String(FPS * 1000),
+  String(FRAME_RATE * 1000),
   '-f',
   'mov',
 ]);
 
 const PROGRESS = ['-progress', 'pipe:1', '-nostats'];
-
-/**
- * Frames are put on the output's 30-a-second clock by their recording time: the frame shown at
- * a moment is the last one recorded at or before it. A file that keeps its times on a coarse
- * clock (whole milliseconds, as Matroska, WebM, ASF and FLV do) has rounded each frame's time to
- * the nearest tick, so a frame may be stored up to half a tick after its moment: that much slack
- * keeps such a source from losing frames to the rounding. A tick as long as a frame or more
- * counts frames (AVI, an MP4 at time scale 25): its times are exact and get none.
- */
-export const COARSE_TICK = 0.004;
-
-/** The slack in seconds for a picture stream whose time unit is `tick` seconds (null: unknown). */
-export function frameSlack(tick: number | null): number {
-  if (tick === null || !Number.isFinite(tick) || tick <= 0 || tick >= COARSE_TICK) return 0;
-  return tick / 2;
-}
 
 /** seg_0007.mov, seg_0007.ass, … */
 export function pieceName(index: number, ext: string): string {
@@ -94,37 +96,11 @@ export function pieceFiles(index: number): PieceFiles {
 export function framesOf(piece: { frames?: number; seconds: number }): number {
   const f = piece.frames;
   if (typeof f === 'number' && Number.isInteger(f) && f > 0) return f;
-  return Math.max(1, Math.round(piece.seconds * FPS));
+  return Math.max(1, Math.round(piece.seconds * FRAME_RATE));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Pictures (photos, logo, watermark)
-
-export type PictureKind = 'jpeg' | 'png' | 'gif' | 'webp';
-
-/**
- * A picture file and the kind its first bytes say it is. (ffmpeg stands a JPEG up by its EXIF
- * orientation by itself, as the page does.)
- */
-export interface PictureInput {
-  path: string;
-  kind: PictureKind;
-}
-
-/**
- * Each kind is read by the reader of its own bytes, never by the image-sequence reader, which
- * takes "%d" in a file name as a number pattern and would show another file.
- */
-export const PICTURE_READER: Readonly<Record<PictureKind, string>> = Object.freeze({
-  jpeg: 'jpeg_pipe',
-  png: 'png_pipe',
-  gif: 'gif',
-  webp: 'webp_pipe',
-});
-
-export function pictureInput(p: PictureInput): string[] {
-  return [...SAFE_INPUT, '-f', PICTURE_READER[p.kind], '-i', p.path];
-}
 
 /** The picture's first frame, held: an animated GIF shows its first frame throughout. */
 const STILL = 'trim=end_frame=1';
@@ -140,6 +116,55 @@ export function fitFilter(size: PictureSize): string {
   const fh = esc(`h=if(${wide},2*trunc(${W}/dar/2+0.5),${H})`);
   return `scale=${fw}:${fh},pad=${W}:${H}:(ow-iw)/2:(oh-ih)/2:color=black,setsar=1`;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The picture's last steps
+//
+// After its own filters the picture passes a row of steps, each reading the label the step before
+// it left: pictures laid over it (a logo, a photo, the watermark), the burned-in texts, the pixel
+// format of the file. A step that does not apply is left out of the row, so a new overlay is one
+// more entry.
+
+/** One step: filters on the picture so far, over which a side input may be laid. */
+interface PictureStep {
+  filters: string;
+  out: string;
+  /** A side chain that makes a picture of its own (`label`), read beside the picture so far. */
+  side?: { graph: string; label: string };
+}
+
+/** The steps that apply, chained from the label `first`; the graph text begins with ";". */
+function pictureSteps(first: string, steps: readonly (PictureStep | null | false | undefined)[]): string {
+  let graph = '';
+  let last = first;
+  for (const step of steps) {
+    if (!step) continue;
+    if (step.side) graph += `;${step.side.graph}[${step.side.label}]`;
+    graph += `;[${last}]${step.side ? `[${step.side.label}]` : ''}${step.filters}[${step.out}]`;
+    last = step.out;
+  }
+  return graph;
+}
+
+/** A side picture laid over the picture so far at x:y. */
+const laid = (graph: string, label: string, at: string, out: string): PictureStep => ({
+  filters: `overlay=${at}`,
+  out,
+  side: { graph, label },
+});
+
+/** The page's watermark, laid unchanged at the top-left corner. */
+const watermarkStep = (input: number, out: string): PictureStep =>
+  laid(`[${input}:v]${STILL},format=rgba`, 'wmk', '0:0', out);
+
+/** The burned-in texts of the piece's subtitle document. */
+const textStep = (files: PieceFiles, out: string): PictureStep => ({
+  filters: `subtitles=filename=${graphFile(files.ass)}`,
+  out,
+});
+
+/** The pixel format every piece is encoded in; the picture's final label. */
+const FINAL_FORMAT: PictureStep = { filters: 'format=yuv420p', out: 'v' };
 
 // ---------------------------------------------------------------------------------------------
 // Reading the original
@@ -164,12 +189,6 @@ export interface SourceReading {
   slack: number;
 }
 
-/** Whole microseconds: ffmpeg's own time unit, in which the piece's clock is set exactly. */
-export const micros = (seconds: number): number => Math.round(seconds * 1_000_000);
-
-/** Times are kept as the file holds them; every chain places its input on the piece's clock itself. */
-export const KEEP_FILE_TIMES = ['-copyts'];
-
 const minus = (us: number): string => (us < 0 ? `+${-us}` : `-${us}`);
 
 /**
@@ -187,7 +206,7 @@ export function frameClock(
   from: number,
 ): string {
   const base = micros(reading.start) + micros(from) + micros(reading.slack);
-  return `settb=AVTB,setpts=PTS${minus(base)},tpad=stop=-1:stop_mode=clone,fps=fps=${FPS}:start_time=0:round=up,trim=end_frame=${frames}`;
+  return `settb=AVTB,setpts=PTS${minus(base)},tpad=stop=-1:stop_mode=clone,fps=fps=${FRAME_RATE}:start_time=0:round=up,trim=end_frame=${frames}`;
 }
 
 /**
@@ -201,7 +220,7 @@ export function shownTimes(times: readonly number[], from: number, frames: numbe
   const base = micros(from) + micros(slack);
   let i = 0;
   for (let k = 0; k < frames; k++) {
-    while (i + 1 < times.length && FPS * (micros(times[i + 1] as number) - base) <= k * 1_000_000) i++;
+    while (i + 1 < times.length && FRAME_RATE * (micros(times[i + 1] as number) - base) <= k * 1_000_000) i++;
     out.push(times[i] as number);
   }
   return out;
@@ -312,7 +331,7 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
   const { clip, media, from } = piece;
   const files = pieceFiles(spec.index);
   const frames = framesOf(piece);
-  const seconds = frames / FPS;
+  const seconds = frames / FRAME_RATE;
   const { w: W, h: H } = size;
   const margin = textSizes(size, settings).margin;
   const muted = settings.mute === true;
@@ -343,17 +362,6 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
   const masked = maskGraph(clip.masks, from, seconds, 'r0', 's');
   g += masked.graph;
   g += `;[${masked.out}]null${fixChain(piece.fixes, files.trf)}${adjustFilters(clip)},${fitFilter(size)}[b0]`;
-  let last = 'b0';
-  if (spec.logo) {
-    const [x, y] = logoPlace(settings.logo, size, margin);
-    g += `;[${logoIn}:v]${STILL},scale=w=${px(W * 0.13)}:h=${px(H * 0.12)}:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75[lg]`;
-    g += `;[${last}][lg]overlay=${x}:${y}[b1]`;
-    last = 'b1';
-  }
-  if (spec.watermark) {
-    g += `;[${wmIn}:v]${STILL},format=rgba[wmk];[${last}][wmk]overlay=0:0[bw]`;
-    last = 'bw';
-  }
   const ass = clipDocument({
     size,
     settings,
@@ -362,14 +370,21 @@ export function clipPiecePlan(spec: ClipPieceSpec): PiecePlan {
     seconds,
     zone: spec.zone,
     reference: { label: videoLabel(media), fileName: media.file_name ?? '', camera: spec.camera },
-    fps: FPS,
+    fps: FRAME_RATE,
     shown: reading.times ? shownTimes(reading.times, from, frames, reading.slack) : null,
   });
-  if (ass) {
-    g += `;[${last}]subtitles=filename=${graphFile(files.ass)}[b2]`;
-    last = 'b2';
-  }
-  g += `;[${last}]format=yuv420p[v]`;
+  g += pictureSteps('b0', [
+    spec.logo &&
+      laid(
+        `[${logoIn}:v]${STILL},scale=w=${px(W * 0.13)}:h=${px(H * 0.12)}:force_original_aspect_ratio=decrease,format=rgba,colorchannelmixer=aa=0.75`,
+        'lg',
+        logoPlace(settings.logo, size, margin).join(':'),
+        'b1',
+      ),
+    spec.watermark && watermarkStep(wmIn, 'bw'),
+    ass ? textStep(files, 'b2') : null,
+    FINAL_FORMAT,
+  ]);
 
   // Sound
   if (muted) {
@@ -456,7 +471,7 @@ export function cardPiecePlan(spec: CardPieceSpec): PiecePlan {
   const { w: W, h: H } = size;
   const files = pieceFiles(spec.index);
   const frames = framesOf(piece);
-  const seconds = frames / FPS;
+  const seconds = frames / FRAME_RATE;
   const photo = piece.style === 'caption' ? spec.photo : null;
   const logo = piece.style === 'title' && piece.logo ? spec.logo : null;
   const hasText = (piece.text ?? '').trim() !== '';
@@ -470,29 +485,28 @@ export function cardPiecePlan(spec: CardPieceSpec): PiecePlan {
   const wmIn = spec.watermark ? next++ : -1;
   if (spec.watermark) inputs.push(...pictureInput(spec.watermark));
 
-  let g = `color=c=black:s=${W}x${H}:r=${FPS},trim=end_frame=${frames}[c0]`;
-  let last = 'c0';
-  if (photo) {
-    const A = hasText ? px(H * 0.8) : H;
-    g += `;[${photoIn}:v]${STILL},scale=${W}:${A}:force_original_aspect_ratio=decrease,setsar=1[ph]`;
-    g += `;[${last}][ph]overlay=(main_w-overlay_w)/2:(${A}-overlay_h)/2[c1]`;
-    last = 'c1';
-  }
-  if (logo) {
-    g += `;[${logoIn}:v]${STILL},scale=w=${px(W * 0.3)}:h=${px(H * 0.26)}:force_original_aspect_ratio=decrease[lg]`;
-    g += `;[${last}][lg]overlay=(main_w-overlay_w)/2:${px(H * 0.07)}[c2]`;
-    last = 'c2';
-  }
-  if (spec.watermark) {
-    g += `;[${wmIn}:v]${STILL},format=rgba[wmk];[${last}][wmk]overlay=0:0[cw]`;
-    last = 'cw';
-  }
+  let g = `color=c=black:s=${W}x${H}:r=${FRAME_RATE},trim=end_frame=${frames}[c0]`;
   const ass = cardDocument(cardLook(piece, logo !== null), piece.text, seconds, size);
-  if (ass) {
-    g += `;[${last}]subtitles=filename=${graphFile(files.ass)}[c3]`;
-    last = 'c3';
-  }
-  g += `;[${last}]format=yuv420p[v]`;
+  const photoHeight = hasText ? px(H * 0.8) : H;
+  g += pictureSteps('c0', [
+    photo &&
+      laid(
+        `[${photoIn}:v]${STILL},scale=${W}:${photoHeight}:force_original_aspect_ratio=decrease,setsar=1`,
+        'ph',
+        `(main_w-overlay_w)/2:(${photoHeight}-overlay_h)/2`,
+        'c1',
+      ),
+    logo &&
+      laid(
+        `[${logoIn}:v]${STILL},scale=w=${px(W * 0.3)}:h=${px(H * 0.26)}:force_original_aspect_ratio=decrease`,
+        'lg',
+        `(main_w-overlay_w)/2:${px(H * 0.07)}`,
+        'c2',
+      ),
+    spec.watermark && watermarkStep(wmIn, 'cw'),
+    ass ? textStep(files, 'c3') : null,
+    FINAL_FORMAT,
+  ]);
   g += `;${SILENCE},${endSound(frames)}[a]`;
 
   return { files, frames, graph: g, ass, measure: null, args: [...inputs, ...outputArgs(files)] };

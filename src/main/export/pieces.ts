@@ -6,7 +6,7 @@ import type { ExportSettings } from '../../shared/export';
 import type { Clip, EditPlan, FixKind, PictureFix } from '../../shared/project';
 import { orderedClips, parseInstant, round3, videoLabel } from '../../shared/project';
 import type { PhotoRecord, Project, VideoRecord } from '../../shared/records';
-import { longDay } from './ass';
+import { longDay } from '../media/graph/ass';
 
 /** Every piece leaves with this many frames a second; lengths are whole numbers of these frames. */
 export const FRAME_RATE = 30;
@@ -233,7 +233,3 @@ export function buildPieces(input: PieceInput): PieceList {
   const seconds = round3(pieces.reduce((sum, p) => sum + p.seconds, 0));
   return { pieces, seconds };
 }
-
-/** The length the pieces really have once rendered: their frames. */
-export const renderedSeconds = (pieces: readonly Pick<ExportPiece, 'frames'>[]): number =>
-  pieces.reduce((sum, p) => sum + p.frames, 0) / FRAME_RATE;

@@ -8,24 +8,22 @@ import { basename, join } from 'node:path';
 import type { ExportSettings } from '../../shared/export';
 import type { Camera } from '../../shared/project';
 import type { VoiceOverRecord } from '../../shared/records';
-import { vidstabHasFileFormat } from '../ffmpeg-caps';
-import { fontsDir } from '../paths';
-import { Canceled, run } from '../run';
-import { framesOver, shotOf } from '../still-frame';
-import type { PictureSize } from './ass';
-import { firstWebpFrame, isAnimatedWebp, pictureKind } from './pictures';
+import { vidstabHasFileFormat } from '../media/ffmpeg-caps';
+import type { PictureSize } from '../media/graph/ass';
+import { requireFonts } from '../media/graph/fonts';
+import { firstWebpFrame, isAnimatedWebp, type PictureInput, pictureKind } from '../media/graph/pictures';
+import { Canceled, run } from '../media/run';
+import { framesOver, shotOf } from '../media/still-frame';
 import {
   cardPiecePlan,
   clipPiecePlan,
-  FPS,
   framesOf,
-  type PictureInput,
   type PiecePlan,
   pieceName,
   type SourceReading,
   type VoiceOverUse,
 } from './piece-args';
-import type { CardPiece, ClipPiece, ExportPiece } from './pieces';
+import { type CardPiece, type ClipPiece, type ExportPiece, FRAME_RATE } from './pieces';
 
 /** The name of the page's watermark picture in the working folder. */
 export const WATERMARK_FILE = 'watermark.png';
@@ -73,27 +71,7 @@ export async function renderPiece(piece: ExportPiece, ctx: RenderContext): Promi
     if (ctx.signal?.aborted) throw new Canceled();
   }
   await run('ffmpeg', plan.args, { cwd: ctx.folder, signal: ctx.signal, onLine: ctx.onLine });
-  return { file: plan.files.output, frames: plan.frames, seconds: plan.frames / FPS };
-}
-
-/** The font files the burned-in texts are drawn with, in the program's fonts folder. */
-export const FONT_FILES = ['DejaVuSans.ttf', 'DejaVuSans-Bold.ttf', 'DejaVuSansMono.ttf', 'DejaVuSerif.ttf'];
-
-let fontsFoundIn: string | null = null;
-
-/**
- * Without its fonts libass draws no text at all and ffmpeg still succeeds: an export without its
- * time-stamp would look finished. Refuse instead.
- */
-export function requireFonts(dir = fontsDir()): void {
-  if (fontsFoundIn === dir) return;
-  const missing = FONT_FILES.filter((f) => !existsSync(join(dir, f)));
-  if (missing.length > 0) {
-    throw new Error(
-      `The fonts for the burned-in date and time are missing (${missing.join(', ')} in ${dir}). Reinstall the program.`,
-    );
-  }
-  fontsFoundIn = dir;
+  return { file: plan.files.output, frames: plan.frames, seconds: plan.frames / FRAME_RATE };
 }
 
 /** The clip's voice-overs in stored order whose records are in the project and files on disk. */
@@ -145,7 +123,7 @@ async function planClip(piece: ClipPiece, ctx: RenderContext): Promise<PiecePlan
 export async function readingOf(
   piece: Pick<ClipPiece, 'media' | 'from' | 'frames' | 'seconds'>,
 ): Promise<SourceReading> {
-  const seconds = framesOf(piece) / FPS;
+  const seconds = framesOf(piece) / FRAME_RATE;
   const listing = await framesOver(piece.media.path, piece.from, piece.from + seconds);
   if (!listing) return { start: 0, seek: shotOf(piece.from, null).seek, times: null, slack: 0 };
   return { start: listing.start, seek: listing.shot.seek, times: listing.times, slack: listing.slack };

@@ -11,12 +11,15 @@ import { exportBaseName, exportFileName } from '../../shared/file-name';
 import type { EditPlan } from '../../shared/project';
 import type { ExportedFile, ExportRecord, HistoryItem, Project } from '../../shared/records';
 import { NotedPaths } from '../leftovers';
-import { mb } from '../media';
-import { originalFailure } from '../media-text';
+import { clock, type PictureSize } from '../media/graph/ass';
+import { mb } from '../media/media';
+import { originalFailure } from '../media/media-text';
+import { LENGTH_TIMEOUT_MS, probeArgs } from '../media/probe-args';
+import { Canceled, run, SAFE_INPUT } from '../media/run';
 import { ensureDir, makeWorkFolder, tempDir } from '../paths';
-import { Canceled, run, SAFE_INPUT } from '../run';
-import { broadcast, getSettings, persist, persistLogged, who } from '../store';
-import { clock, type PictureSize } from './ass';
+import { getSettings, who } from '../settings';
+import { broadcast } from '../store/notify';
+import { persist, persistLogged } from '../store/projects';
 import { deliver, removeDelivered, takeSeries } from './deliver';
 import {
   type ExportFormatInfo,
@@ -40,7 +43,6 @@ export { labelFor } from './pieces';
 
 export const ALREADY_RUNNING = 'An export of this project is already running';
 export const ERROR_LIMIT = 400;
-export const LENGTH_TIMEOUT_MS = 60_000;
 export const SPLIT_AT = 0.95;
 export const SAVE_FROM = 0.96;
 
@@ -300,7 +302,8 @@ export function lastPacketEnd(csv: string): number | null {
 }
 
 async function lengthOf(work: string, file: string): Promise<number | null> {
-  const out = await run('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_format', file], {
+  // The finished file is named bare, inside the export's own work folder.
+  const out = await run('ffprobe', probeArgs(file, { guard: [], show: { format: true }, form: 'json' }), {
     cwd: work,
     timeoutMs: LENGTH_TIMEOUT_MS,
   });
@@ -318,18 +321,12 @@ async function lengthOf(work: string, file: string): Promise<number | null> {
   const start = Number(format.start_time) || 0;
   const tail = await run(
     'ffprobe',
-    [
-      ...SAFE_INPUT,
-      '-v',
-      'error',
-      '-read_intervals',
-      `${Math.max(0, start + duration - 3).toFixed(3)}%`,
-      '-show_entries',
-      'packet=pts_time,duration_time',
-      '-of',
-      'csv=p=0',
-      file,
-    ],
+    probeArgs(file, {
+      guard: SAFE_INPUT,
+      intervals: `${Math.max(0, start + duration - 3).toFixed(3)}%`,
+      show: 'packet=pts_time,duration_time',
+      form: 'csv',
+    }),
     { cwd: work, timeoutMs: LENGTH_TIMEOUT_MS },
   );
   const end = lastPacketEnd(tail);

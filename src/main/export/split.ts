@@ -12,8 +12,9 @@
 import { readdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { mb } from '../media';
-import { FFMPEG_LEAD, run } from '../run';
+import { mb } from '../media/media';
+import { probeArgs } from '../media/probe-args';
+import { FFMPEG_LEAD, run } from '../media/run';
 import { leadIn, type PartSoundCodec } from './join';
 
 export const STREAMS_TIMEOUT_MS = 60_000;
@@ -151,11 +152,11 @@ export function cutText(cut: Pick<Packet, 'ms'>): string {
 }
 
 export function streamsArgs(file: string): string[] {
-  return ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', file];
+  return probeArgs(file, { guard: [], show: { format: true, streams: true }, form: 'json' });
 }
 
 export function packetsArgs(file: string): string[] {
-  return ['-v', 'error', '-show_entries', 'packet=stream_index,pts,size,flags', '-of', 'csv=p=0', file];
+  return probeArgs(file, { guard: [], show: 'packet=stream_index,pts,size,flags', form: 'csv' });
 }
 
 /**
@@ -177,18 +178,13 @@ export function segmentArgs(
 }
 
 export function frameCountArgs(file: string): string[] {
-  return [
-    '-v',
-    'error',
-    '-select_streams',
-    'v:0',
-    '-count_packets',
-    '-show_entries',
-    'stream=nb_read_packets',
-    '-of',
-    'csv=p=0',
-    file,
-  ];
+  return probeArgs(file, {
+    guard: [],
+    picture: true,
+    countPackets: true,
+    show: 'stream=nb_read_packets',
+    form: 'csv',
+  });
 }
 
 /**

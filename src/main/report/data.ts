@@ -7,9 +7,10 @@ import type { ExportSettings } from '../../shared/export';
 import type { EditPlan } from '../../shared/project';
 import { parseInstant } from '../../shared/project';
 import type { ExportedFile, Project, RecordedAtSource, VoiceOverSource } from '../../shared/records';
-import { videoDetails } from '../details';
-import { pictureReads } from '../picture-check';
-import { getSettings, readHistory } from '../store';
+import { videoDetails } from '../media/details';
+import { pictureReads } from '../media/picture-check';
+import { getSettings } from '../settings';
+import { readHistory } from '../store/projects';
 
 export interface ReportExport {
   createdAt: string;

@@ -17,8 +17,8 @@ import {
   videoLabel,
 } from '../../shared/project';
 import { describeShift, formatClock, formatZoned } from '../../shared/time';
-import { NOTE_DATE_MISMATCH } from '../details';
-import { mb } from '../media';
+import { NOTE_DATE_MISMATCH } from '../media/details';
+import { mb } from '../media/media';
 import type { ReportData, ReportVideo } from './data';
 
 export type KeyValue = readonly [string, string];

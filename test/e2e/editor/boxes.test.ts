@@ -6,7 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG_LEAD } from '../../../src/main/run';
+import { FFMPEG_LEAD } from '../../../src/main/media/run';
 import type { Clip, Mask } from '../../../src/shared/project';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { redCounts } from '../../helpers/exported-frames';

@@ -6,7 +6,7 @@ import { copyFileSync, mkdirSync, renameSync, statSync, truncateSync } from 'nod
 import { join } from 'node:path';
 import type { ElementHandle, Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG_LEAD } from '../../../src/main/run';
+import { FFMPEG_LEAD } from '../../../src/main/media/run';
 import type { Api } from '../../../src/shared/api';
 import { orderedClips } from '../../../src/shared/project';
 import type { Project, VideoRecord } from '../../../src/shared/records';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG_LEAD, run as runTool } from '../../../src/main/run';
+import { FFMPEG_LEAD, run as runTool } from '../../../src/main/media/run';
 import { CLOCK_TEXTS } from '../../../src/renderer/src/components/video/clock/clock-edits';
 import { toZonedInput } from '../../../src/renderer/src/lib/zoned-input';
 import type { Clip } from '../../../src/shared/project';

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDialogRunner } from '../../../src/main/shell/dialogs';
-import { loadProject } from '../../../src/main/store';
+import { loadProject } from '../../../src/main/store/projects';
 import type { ExportRecord } from '../../../src/shared/records';
 import { CAMERA_CLIP, makeClips, makePhoto, probeJson } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';

@@ -7,7 +7,7 @@ import { linkSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG_LEAD } from '../../../src/main/run';
+import { FFMPEG_LEAD } from '../../../src/main/media/run';
 import { orderedClips } from '../../../src/shared/project';
 import { makeClip } from '../../helpers/clips';
 import { planClip, videoRecord } from '../../helpers/records';
@@ -31,8 +31,8 @@ beforeAll(async () => {
   execFileSync('ffmpeg', [...FFMPEG_LEAD, '-ss', '1', '-i', film, '-frames:v', '1', poster], {
     stdio: 'ignore',
   });
-  const { createProject, loadProject, persist } = await import('../../../src/main/store');
-  const { saveProject } = await import('../../../src/main/save');
+  const { createProject, loadProject, persist } = await import('../../../src/main/store/projects');
+  const { saveProject } = await import('../../../src/main/store/save');
   const { workDir } = await import('../../../src/main/paths');
   const { id } = await createProject({ title: 'Harbor warehouse', timezone: 'America/Chicago' });
   const project = await loadProject(id);

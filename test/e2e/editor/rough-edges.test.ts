@@ -8,7 +8,7 @@ import { copyFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG_LEAD } from '../../../src/main/run';
+import { FFMPEG_LEAD } from '../../../src/main/media/run';
 import { fixtureFolder, makeClip } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { type Pixels, readPixels } from '../../helpers/pixels';

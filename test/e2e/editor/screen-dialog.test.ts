@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG_LEAD } from '../../../src/main/run';
+import { FFMPEG_LEAD } from '../../../src/main/media/run';
 import type { Screen } from '../../../src/shared/project';
 import type { ExportRecord } from '../../../src/shared/records';
 import { CAMERA_CLIP, makeClips, probeJson } from '../../helpers/clips';

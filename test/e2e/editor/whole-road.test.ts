@@ -10,7 +10,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FFMPEG_LEAD } from '../../../src/main/run';
+import { FFMPEG_LEAD } from '../../../src/main/media/run';
 import { toZonedInput } from '../../../src/renderer/src/lib/zoned-input';
 import type { Clip } from '../../../src/shared/project';
 import type { ExportRecord, Project } from '../../../src/shared/records';
