@@ -1,17 +1,14 @@
 // The small rules of the clip list's rows, the pieces bar and the cut pane.
 import { describe, expect, it } from 'vitest';
 import { problemLines, statusItems } from '../../src/renderer/src/components/video/clips/clip-list';
-import {
-  canFix,
-  coversWholeClip,
-  suggestedEnding,
-} from '../../src/renderer/src/components/video/cut/parts-panel';
+import { canFix, suggestedEnding } from '../../src/renderer/src/components/video/cut/parts-panel';
 import {
   joinSpots,
   pieceIsOut,
   pieceIsSelected,
 } from '../../src/renderer/src/components/video/cut/pieces-bar';
 import { selectionOf } from '../../src/renderer/src/components/video/state/selection';
+import { spansWholeClip } from '../../src/renderer/src/lib/edit-plan';
 import type { VideoRecord } from '../../src/shared/records';
 
 const video = (over: Partial<VideoRecord>): VideoRecord =>
@@ -90,8 +87,8 @@ describe('the cut pane', () => {
   it('offers a fix from 0.5 s on; names the whole clip within 0.05 s of both ends', () => {
     expect(canFix(1, 1.3)).toBe(false);
     expect(canFix(1, 1.5)).toBe(true);
-    expect(coversWholeClip(0.03, 59.96, 60)).toBe(true);
-    expect(coversWholeClip(0.06, 60, 60)).toBe(false);
+    expect(spansWholeClip(0.03, 59.96, 60)).toBe(true);
+    expect(spansWholeClip(0.06, 60, 60)).toBe(false);
   });
 
   it('names the suggestion a part came from', () => {

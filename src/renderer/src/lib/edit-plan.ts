@@ -1,7 +1,7 @@
 // The edit-plan helpers only the editor needs: moving boxes, filing new originals under cameras,
 // and finding pieces and cuts under the playhead. The rules both sides share live in the shared
 // project module and are imported from there, never copied.
-import type { Camera, Clip, Cut, Mask, MaskKey } from '../../../shared/project';
+import { type Camera, type Clip, type Cut, type Mask, type MaskKey, toMs } from '../../../shared/project';
 
 /** The box's top-left corner at t seconds into the clip. */
 export function maskAt(box: Pick<Mask, 'keys'>, t: number): { x: number; y: number } {
@@ -90,4 +90,12 @@ export function clipPieces(
 /** The first cut with from ≤ t < to; a cut's end belongs to what follows it. */
 export function cutAt(clip: Pick<Clip, 'cuts'>, t: number): Cut | null {
   return (clip.cuts ?? []).find((cut) => cut.from <= t && t < cut.to) ?? null;
+}
+
+/** How far a span's ends may lie from the clip's ends for it to count as the whole clip. */
+const WHOLE_SLACK_MS = 50;
+
+/** Whether a span of a clip `length` seconds long reaches from its start to its end, to 50 ms. */
+export function spansWholeClip(from: number, to: number, length: number): boolean {
+  return toMs(from) <= WHOLE_SLACK_MS && Math.abs(toMs(to) - toMs(length)) <= WHOLE_SLACK_MS;
 }

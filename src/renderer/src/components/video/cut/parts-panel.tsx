@@ -13,6 +13,7 @@ import {
 } from '../../../../../shared/project';
 import type { VideoRecord } from '../../../../../shared/records';
 import { formatClock } from '../../../../../shared/time';
+import { spansWholeClip } from '../../../lib/edit-plan';
 import { shownInstant } from '../../../lib/shown-time';
 import { cn } from '../../../lib/utils';
 import { HelpTip } from '../../ui/help-tip';
@@ -23,7 +24,6 @@ export const FIXES = Object.keys(FIX_KINDS) as FixKind[];
 /** The shortest part a fix or its preview is offered for, in milliseconds. */
 export const FIX_SMALLEST_MS = 500;
 /** A fix this close to both ends of the clip covers the whole clip. */
-const WHOLE_SLACK_MS = 50;
 
 export interface PartsPanelProps {
   clip: Clip;
@@ -48,10 +48,6 @@ export interface PartsPanelProps {
 }
 
 export const canFix = (from: number, to: number): boolean => toMs(to) - toMs(from) >= FIX_SMALLEST_MS;
-
-export function coversWholeClip(from: number, to: number, duration: number): boolean {
-  return toMs(from) <= WHOLE_SLACK_MS && Math.abs(toMs(to) - toMs(duration)) <= WHOLE_SLACK_MS;
-}
 
 /** " · suggested: too dark" for a part that came from a suggestion. */
 export function suggestedEnding(reason: SuggestionKind | undefined): string {
@@ -222,7 +218,7 @@ export function PartsPanel({
                 className="min-w-0 flex-1 cursor-pointer text-left text-navy-100 outline-none hover:text-gold-200 focus-visible:ring-2 focus-visible:ring-gold-400"
               >
                 {FIX_KINDS[fix.kind].past}:{' '}
-                {coversWholeClip(fix.from, fix.to, duration)
+                {spansWholeClip(fix.from, fix.to, duration)
                   ? 'the whole clip'
                   : `${span(fix.from, fix.to)}${real(fix.from, fix.to)}`}
                 {suggestedEnding(fix.reason)}

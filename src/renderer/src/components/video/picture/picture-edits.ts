@@ -8,11 +8,9 @@ import {
   type MaskKey,
   roundTo,
 } from '../../../../../shared/project';
+import { spansWholeClip } from '../../../lib/edit-plan';
 
 export type Turn = 0 | 90 | 180 | 270;
-
-/** How close to the clip's ends a fix must start and end to count as covering the whole clip. */
-export const WHOLE_CLIP_SLACK = 0.05;
 
 const turnOf = (degrees: number): Turn => ((((Math.round(degrees / 90) * 90) % 360) + 360) % 360) as Turn;
 
@@ -65,10 +63,7 @@ export function withPictureReset(clip: Clip): Clip {
 /** Whether the clip has a fix of the kind over all of its `length` seconds. */
 export function coversWholeClip(clip: Pick<Clip, 'fixes'>, kind: FixKind, length: number): boolean {
   if (!(length > 0)) return false;
-  return clip.fixes.some(
-    (fix) =>
-      fix.kind === kind && fix.from <= WHOLE_CLIP_SLACK && Math.abs(fix.to - length) <= WHOLE_CLIP_SLACK,
-  );
+  return clip.fixes.some((fix) => fix.kind === kind && spansWholeClip(fix.from, fix.to, length));
 }
 
 export type WholeClipPress = { change: (clip: Clip) => Clip } | { add: FixInput } | { refusal: 'length' };
