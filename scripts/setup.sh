@@ -10,8 +10,9 @@ cd "$(dirname "$0")/.."
 # pdftotext and pdfinfo (poppler-utils: the report's tests read its pages back), openssl and curl
 # (the benches' reference readers); xvfb gives a display for looking at the window by hand.
 # setpriv, which ties each media tool to the back end's life, is util-linux's, an essential
-# package that every Debian system has.
-DEBS=(ffmpeg chromium zenity xvfb xdg-utils libglib2.0-bin x11-utils fonts-dejavu-core poppler-utils openssl curl)
+# package that every Debian system has; mount and umount (mount) give the full-disk test its small
+# memory disk.
+DEBS=(ffmpeg chromium zenity xvfb xdg-utils libglib2.0-bin x11-utils fonts-dejavu-core poppler-utils openssl curl mount)
 missing=()
 for pkg in "${DEBS[@]}"; do
   dpkg-query -W -f='${Status}' "$pkg" 2>/dev/null | grep -q 'install ok installed' || missing+=("$pkg")

@@ -22,7 +22,7 @@ import {
   storedProject,
   until,
 } from './harness';
-import { buttonIn, playheadAt, press } from './steps';
+import { addOriginals, buttonIn, playheadAt, press } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -129,20 +129,7 @@ afterAll(async () => {
 
 describe('pane edges and number fields', () => {
   it('adds two originals', async () => {
-    dialogs.choose(pier, dock);
-    await page.click(button('Add videos from this PC'));
-    await until(page, 'Added 2 videos.');
-    await saved(page);
-    videos = await waitFor(
-      () => {
-        const stored = storedProject(run);
-        return stored.videos.length === 2 && stored.videos.every((v) => v.proxy_ready) ? stored.videos : null;
-      },
-      60_000,
-      'two working copies',
-    );
-    videos.sort((a, b) => (a.recorded_at ?? '').localeCompare(b.recorded_at ?? ''));
-    await page.waitForSelector('[data-testid=player-video]');
+    videos = await addOriginals(run, dialogs, [pier, dock]);
     await until(page, 'clip 1 of 2');
   }, 90_000);
 

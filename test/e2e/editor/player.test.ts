@@ -11,7 +11,6 @@ import { dialogDouble } from '../../helpers/dialog-double';
 import { BLOCKS, makeOriginal } from '../../main/export-originals';
 import { waitFor } from '../helpers';
 import {
-  button,
   createProject,
   type EditorRun,
   pageText,
@@ -22,6 +21,7 @@ import {
   storedProject,
   until,
 } from './harness';
+import { addOriginals } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -141,21 +141,7 @@ afterAll(async () => {
 
 describe('the player', () => {
   it('shows the first clip once the three originals are added', async () => {
-    dialogs.choose(...originals);
-    await page.click(button('Add videos from this PC'));
-    await until(page, 'Added 3 videos.');
-    await shot(page, 'player-preparing');
-    await saved(page);
-    videos = await waitFor(
-      () => {
-        const stored = storedProject(run);
-        return stored.videos.length === 3 && stored.videos.every((v) => v.proxy_ready) ? stored.videos : null;
-      },
-      60_000,
-      'three working copies',
-    );
-    videos.sort((a, b) => (a.recorded_at ?? '').localeCompare(b.recorded_at ?? ''));
-    await page.waitForSelector('[data-testid=player-video]');
+    videos = await addOriginals(run, dialogs, originals);
   }, 90_000);
 
   it.each([

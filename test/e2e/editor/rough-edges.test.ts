@@ -26,7 +26,7 @@ import {
   until,
 } from './harness';
 import { dragBy } from './overlay-steps';
-import { drawBox, press } from './steps';
+import { addOriginals, drawBox, press } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -107,19 +107,7 @@ afterAll(async () => {
 
 describe('rough edges', () => {
   it('adds a camera clip and a 1 fps recorder clip', async () => {
-    dialogs.choose(north, dvr);
-    await page.click(button('Add videos from this PC'));
-    await until(page, 'Added 2 videos.');
-    await saved(page);
-    await waitFor(
-      () => {
-        const stored = storedProject(run);
-        return stored.videos.length === 2 && stored.videos.every((v) => v.proxy_ready);
-      },
-      90_000,
-      'two working copies',
-    );
-    await page.waitForSelector('[data-testid=player-video]');
+    await addOriginals(run, dialogs, [north, dvr]);
     await until(page, 'clip 1 of 2');
   }, 120_000);
 

@@ -2,9 +2,9 @@
 // Each gets the page of its run.
 import type { ElementHandle, KeyInput, Page } from 'puppeteer-core';
 import type { ExportSettings } from '../../../src/shared/export';
-import type { ExportRecord } from '../../../src/shared/records';
+import type { ExportRecord, VideoRecord } from '../../../src/shared/records';
 import { waitFor } from '../helpers';
-import { type EditorRun, storedProject } from './harness';
+import { button, type EditorRun, saved, storedProject, until } from './harness';
 import type { InPage } from './page-shapes';
 
 /** The first enabled button inside `scope` whose text is exactly `text`. */
@@ -164,4 +164,31 @@ export async function finished(run: EditorRun, exportId: string): Promise<Export
     120_000,
     'the export to finish',
   );
+}
+
+/**
+ * Adds the originals through "Add videos from this PC" (the dialog double answers with `files`),
+ * waits for "Saved" and for every working copy, and answers the stored records in recording order.
+ */
+export async function addOriginals(
+  run: EditorRun,
+  dialogs: { choose: (...files: string[]) => void },
+  files: readonly string[],
+): Promise<VideoRecord[]> {
+  dialogs.choose(...files);
+  await run.page.click(button('Add videos from this PC'));
+  await until(run.page, `Added ${files.length} videos.`);
+  await saved(run.page);
+  const videos = await waitFor(
+    () => {
+      const stored = storedProject(run);
+      const ready = stored.videos.length === files.length && stored.videos.every((v) => v.proxy_ready);
+      return ready ? stored.videos : null;
+    },
+    90_000,
+    'the working copies',
+  );
+  videos.sort((a, b) => (a.recorded_at ?? '').localeCompare(b.recorded_at ?? ''));
+  await run.page.waitForSelector('[data-testid=player-video]');
+  return videos;
 }
