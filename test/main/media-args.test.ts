@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import {
-  copyRateArgs,
   parseFrameRate,
+  picturesArgs,
+  picturesRate,
   posterArgs,
   posterSeek,
   proxyArgs,
@@ -93,7 +94,7 @@ describe('poster and strip', () => {
     expect(optionOf(args, '-vf')).toBe(stripFilter(layout));
     expect(optionOf(args, '-frames:v')).toBe('1');
     expect(lengthArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
-    expect(copyRateArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
+    expect(picturesArgs('/w/proxy.mp4').slice(0, 2)).toEqual(['-protocol_whitelist', 'file']);
   });
 
   it.each([
@@ -142,7 +143,7 @@ describe("a low-rate recorder's strip", () => {
       original,
     ]);
     execFileSync('ffmpeg', proxyArgs(original, proxy));
-    const fps = parseFrameRate(execFileSync('ffprobe', copyRateArgs(proxy), { encoding: 'utf8' }));
+    const fps = picturesRate(execFileSync('ffprobe', picturesArgs(proxy), { encoding: 'utf8' }));
     expect(fps).toBe(1);
     const layout = stripLayout(120, 320, 180);
     execFileSync('ffmpeg', stripArgs(proxy, strip, layout, fps));

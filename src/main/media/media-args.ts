@@ -145,10 +145,6 @@ export function stripArgs(proxy: string, out: string, layout: ThumbStrip, fps: n
 }
 
 /** The picture rate of a file the jobs made, as "30/1". */
-export function copyRateArgs(file: string): string[] {
-  return probeArgs(file, { guard: SAFE_INPUT, picture: true, show: 'stream=avg_frame_rate', form: 'bare' });
-}
-
 /** A rate as ffprobe prints it ("30000/1001", "25/1", "0/0"), in frames a second, or null. */
 export function parseFrameRate(text: string): number | null {
   const [num, den = '1'] = text.trim().split('/');
@@ -156,14 +152,34 @@ export function parseFrameRate(text: string): number | null {
   return Number.isFinite(rate) && rate > 0 ? rate : null;
 }
 
-/** The first picture stream's start and length in a working copy, as JSON. */
+/** The first picture stream's start, length and rate in a working copy, as JSON. */
 export function picturesArgs(file: string): string[] {
   return probeArgs(file, {
     guard: SAFE_INPUT,
     picture: true,
-    show: 'stream=start_time,duration',
+    show: 'stream=start_time,duration,avg_frame_rate',
     form: 'json',
   });
+}
+
+interface PicturesStream {
+  start_time?: unknown;
+  duration?: unknown;
+  avg_frame_rate?: unknown;
+}
+
+function picturesStream(json: string): PicturesStream | undefined {
+  try {
+    return (JSON.parse(json) as { streams?: PicturesStream[] }).streams?.[0];
+  } catch {
+    return undefined;
+  }
+}
+
+/** The working copy's frames a second from the same answer, or null. */
+export function picturesRate(json: string): number | null {
+  const rate = picturesStream(json)?.avg_frame_rate;
+  return typeof rate === 'string' ? parseFrameRate(rate) : null;
 }
 
 /**
@@ -172,12 +188,7 @@ export function picturesArgs(file: string): string[] {
  * original, on the original's own clock. Null when the tool gives no length.
  */
 export function picturesEnd(json: string): number | null {
-  let stream: { start_time?: unknown; duration?: unknown } | undefined;
-  try {
-    stream = (JSON.parse(json) as { streams?: (typeof stream)[] }).streams?.[0];
-  } catch {
-    return null;
-  }
+  const stream = picturesStream(json);
   const length = Number(stream?.duration);
   if (!Number.isFinite(length) || length <= 0) return null;
   const start = Number(stream?.start_time);

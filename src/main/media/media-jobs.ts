@@ -15,15 +15,14 @@ import { analyzeVideo } from './analyze';
 import { isFile } from './files';
 import {
   ANALYSIS_DIR,
-  copyRateArgs,
   POSTER_FILE,
   POSTER_TIMEOUT_MS,
   POSTER_TMP_FILE,
   PROXY_FILE,
   PROXY_TMP_FILE,
-  parseFrameRate,
   picturesArgs,
   picturesEnd,
+  picturesRate,
   posterArgs,
   posterSeek,
   proxyArgs,
@@ -378,20 +377,12 @@ async function lengthOf(file: string): Promise<number | null> {
   }
 }
 
-async function frameRateOf(file: string): Promise<number | null> {
+/** What the working copy's picture stream says of itself (see `picturesArgs`), or "" when nothing. */
+async function picturesOf(file: string): Promise<string> {
   try {
-    return parseFrameRate(await run('ffprobe', copyRateArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS }));
+    return await run('ffprobe', picturesArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS });
   } catch {
-    return null;
-  }
-}
-
-/** Where the pictures of a working copy end, or null when the tool gives no length. */
-async function picturesLengthOf(file: string): Promise<number | null> {
-  try {
-    return picturesEnd(await run('ffprobe', picturesArgs(file), { timeoutMs: LENGTH_TIMEOUT_MS }));
-  } catch {
-    return null;
+    return '';
   }
 }
 
@@ -417,8 +408,9 @@ async function takeMeasuredLength(
   project: Project,
   video: VideoRecord,
   proxy: string,
+  stream: string,
 ): Promise<number | null> {
-  const pictures = await picturesLengthOf(proxy);
+  const pictures = picturesEnd(stream);
   const known = video.duration_seconds;
   if (known === null || known === undefined) {
     const found = pictures ?? (await lengthOf(proxy));
@@ -497,12 +489,14 @@ async function prepareJob(project: Project, video: VideoRecord, dir: string): Pr
     await mustHaveMade(tmp, 'The working copy');
     // One step: the page reading the old copy never finds no copy at all.
     await rename(tmp, proxy);
-    seconds = (await takeMeasuredLength(project, video, proxy)) ?? seconds;
+    // One look at the copy's pictures gives both their end and their rate.
+    const stream = await picturesOf(proxy);
+    seconds = (await takeMeasuredLength(project, video, proxy, stream)) ?? seconds;
     await makePoster(proxy, dir, seconds);
     const layout = stripLayout(seconds, video.video_width, video.video_height);
     const stripTmp = join(dir, perRun(THUMBS_TMP_FILE));
     await rm(stripTmp, { force: true });
-    const fps = await frameRateOf(proxy);
+    const fps = picturesRate(stream);
     await runStep('ffmpeg', stripArgs(proxy, stripTmp, layout, fps), { timeoutMs: stripTimeoutMs(seconds) });
     await mustHaveMade(stripTmp, 'The preview strip');
     await rename(stripTmp, join(dir, THUMBS_FILE));
