@@ -22,7 +22,7 @@ import {
   storedProject,
   until,
 } from './harness';
-import { addOriginals, buttonIn, playheadAt, press } from './steps';
+import { addOriginals, buttonIn, pictureAt, playheadAt, press } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -232,17 +232,15 @@ describe('the picture when the project is opened again', () => {
   it('is the frame at the playhead, each time', async () => {
     await shifted('ArrowLeft', 4);
     await playheadAt(page, '0:00.0');
+    await pictureAt(page, 0);
     expect(await frameOnScreen('before')).toBe(0);
     for (let round = 0; round < 3; round += 1) {
       await page.click(button('Back to the projects'));
       await until(page, TITLE);
       await page.click(`::-p-text(${TITLE})`);
       await until(page, 'clip 1 of 2');
-      await page.waitForFunction(
-        `(() => { const v = document.querySelector('[data-testid=player-video]'); return v && v.readyState >= 2 && !v.seeking; })()`,
-        { timeout: 15_000 },
-      );
       await playheadAt(page, '0:00.0');
+      await pictureAt(page, 0);
       // Long enough for a late picture to have been painted.
       await new Promise((r) => setTimeout(r, 600));
       if (round === 0) await shot(page, 'hands-reopened');

@@ -5,7 +5,7 @@ import type { ExportSettings } from '../../../src/shared/export';
 import type { ExportRecord, VideoRecord } from '../../../src/shared/records';
 import { waitFor } from '../helpers';
 import { button, type EditorRun, saved, storedProject, until } from './harness';
-import type { InPage } from './page-shapes';
+import type { InPage, VideoLike } from './page-shapes';
 
 /** The first enabled button inside `scope` whose text is exactly `text`. */
 export async function buttonIn(page: Page, scope: string, text: string): Promise<ElementHandle> {
@@ -27,6 +27,23 @@ export async function playheadAt(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     `[...document.querySelectorAll('[aria-label=Playback] *')].some((el) => el.textContent?.startsWith(${JSON.stringify(`${text} /`)}))`,
     { timeout: 10_000 },
+  );
+}
+
+/**
+ * Waits until the player's picture has come to `seconds`: the transport shows a new place at once,
+ * and the picture follows when the seeks on their way have ended.
+ */
+export async function pictureAt(page: Page, seconds: number): Promise<void> {
+  await page.waitForFunction(
+    (t) => {
+      const v = (globalThis as unknown as InPage).document.querySelector(
+        '[data-testid=player-video]',
+      ) as VideoLike | null;
+      return !!v && v.readyState >= 2 && !v.seeking && Math.abs(v.currentTime - t) < 0.06;
+    },
+    { timeout: 15_000 },
+    seconds,
   );
 }
 
