@@ -12,6 +12,7 @@ import {
   loadProject,
   persist,
   persistChange,
+  persistLogged,
   readHistory,
   resetStoreForTests,
 } from '../../src/main/store/projects';
@@ -297,12 +298,44 @@ describe('deleting', () => {
     expect(existsSync(join(deletedProjectsDir(), `${p.id}-2`, 'project.json'))).toBe(true);
   });
 
-  it('logs nothing and keeps the project when the folder cannot be moved', async () => {
+  it('keeps the project when the folder cannot be moved, its delete line marked not stored', async () => {
     const p = await newProject();
     writeFileSync(deletedProjectsDir(), 'a file where the folder should be');
     await expect(deleteProject(p.id)).rejects.toThrow();
     expect((await readHistory(p.id)).map((e) => e.action)).toEqual(['project_created']);
+    const raw = readFileSync(join(projectDir(p.id), 'history.jsonl'), 'utf8')
+      .trim()
+      .split('\n');
+    expect(raw.map((l) => JSON.parse(l).action)).toEqual([
+      'project_created',
+      'project_deleted',
+      'not_stored',
+    ]);
     expect((await listProjects()).map((s) => s.id)).toEqual([p.id]);
+  });
+
+  it('reads a delete line left by a kill before the move as not stored, and marks it at the next write', async () => {
+    const p = await newProject();
+    // What a kill between the line and the move leaves: the line, the folder still in place.
+    writeFileSync(deletedProjectsDir(), 'a file where the folder should be');
+    const write = (line: string) => JSON.parse(line).write as string | undefined;
+    await expect(deleteProject(p.id)).rejects.toThrow();
+    const file = join(projectDir(p.id), 'history.jsonl');
+    const lines = readFileSync(file, 'utf8').trim().split('\n');
+    writeFileSync(file, `${lines.slice(0, -1).join('\n')}\n`);
+    expect(write(lines.at(-2) ?? '')).toBeTruthy();
+    resetStoreForTests();
+    expect((await readHistory(p.id)).map((e) => e.action)).toEqual(['project_created']);
+    const again = await loadProject(p.id);
+    await persistLogged(again, [{ action: 'title_changed', summary: 'Title changed', detail: {} }], {
+      title: 'Kept',
+    });
+    const after = readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l).action);
+    expect(after).toEqual(['project_created', 'project_deleted', 'not_stored', 'title_changed']);
+    expect((await readHistory(p.id)).map((e) => e.action)).toEqual(['project_created', 'title_changed']);
   });
 
   it('lets late work of a deleted project write nothing', async () => {

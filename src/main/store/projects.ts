@@ -715,43 +715,56 @@ export async function clearUnfinishedProjects(): Promise<void> {
  * Moves the project folder into Deleted Projects (a free name when one of its id is there), and
  * only then logs the delete, in the moved folder. Nothing is erased; originals are never touched.
  */
+const DELETED: HistoryItem = {
+  action: 'project_deleted',
+  summary: 'Deleted the project (moved to Deleted Projects)',
+  detail: {},
+};
+
+/**
+ * Moves the project's folder to Deleted Projects, its log line written ahead of the move under a
+ * write of its own. The project file never names that write, so while the folder is still among
+ * the projects (the move failed, or the program was killed before it) the line reads as not
+ * stored, and a move that fails says so at once.
+ */
 export async function deleteProject(id: unknown): Promise<void> {
   const key = checkId(id);
   const move = queue(key, async () => {
-    const bin = ensureDir(deletedProjectsDir());
     const from = projectDir(key);
-    for (let attempt = 0; ; attempt++) {
-      const to = await freeName(bin, key);
-      try {
-        await rename(from, to);
-        return to;
-      } catch (err) {
-        const code = (err as NodeJS.ErrnoException).code;
-        // Another folder took that name in the meantime: try the next one.
-        if ((code === 'EEXIST' || code === 'ENOTEMPTY') && attempt < 5) continue;
-        throw err;
+    const log = join(from, HISTORY_FILE);
+    const write = randomUUID();
+    const author = who();
+    const at = new Date().toISOString();
+    await appendLines(log, markLines(key, author, at) + historyLines([DELETED], author, at, write));
+    unmarked.delete(key);
+    try {
+      const bin = ensureDir(deletedProjectsDir());
+      for (let attempt = 0; ; attempt++) {
+        const to = await freeName(bin, key);
+        try {
+          await rename(from, to);
+          return;
+        } catch (err) {
+          const code = (err as NodeJS.ErrnoException).code;
+          // Another folder took that name in the meantime: try the next one.
+          if ((code === 'EEXIST' || code === 'ENOTEMPTY') && attempt < 5) continue;
+          throw err;
+        }
       }
+    } catch (err) {
+      noteUnstored(key, { write, first: DELETED.summary, lines: 1 });
+      await markUnstored(key).catch(() => {});
+      throw err;
     }
   });
   deleting.set(key, move);
-  let moved: string;
   try {
-    moved = await move;
+    await move;
     deleted.add(key);
     cache.delete(key);
     knownGood.delete(key);
   } finally {
     deleting.delete(key);
-  }
-  try {
-    await appendHistoryIn(
-      moved,
-      [{ action: 'project_deleted', summary: 'Deleted the project (moved to Deleted Projects)', detail: {} }],
-      who(),
-    );
-  } catch (err) {
-    // The project is deleted all the same; only its last log line is missing.
-    console.error('[delete project]', err);
   }
 }
 
