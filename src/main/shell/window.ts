@@ -44,7 +44,6 @@ export interface AppWindow {
 }
 
 const FILE_TOKEN = /^[0-9a-f-]{36}$/;
-const NEW_TARGET_WAIT_MS = 1000;
 
 function originOf(url: string): string | null {
   try {
@@ -73,24 +72,6 @@ async function firstPage(browser: Browser): Promise<Page> {
   const page = await target.page();
   if (!page) throw new Error("The program's window could not be opened");
   return page;
-}
-
-/** The address a new window asked for, waiting a moment when it is not known at once. */
-function addressOf(target: Target, browser: Browser): Promise<string> {
-  const known = target.url();
-  if (isWebAddress(known)) return Promise.resolve(known);
-  return new Promise((resolve) => {
-    const done = (url: string) => {
-      clearTimeout(timer);
-      browser.off('targetchanged', changed);
-      resolve(url);
-    };
-    const changed = (t: Target) => {
-      if (t === target && t.url() !== 'about:blank' && t.url() !== '') done(t.url());
-    };
-    const timer = setTimeout(() => done(target.url()), NEW_TARGET_WAIT_MS);
-    browser.on('targetchanged', changed);
-  });
 }
 
 async function guardNavigation(session: CDPSession, origin: string): Promise<void> {
@@ -188,12 +169,16 @@ export async function openWindow(o: WindowOptions): Promise<AppWindow> {
       session.send('Runtime.evaluate', { expression: 'void 0', userGesture: true }).catch(() => {});
     });
 
+    // A new window's address comes with the window's own page's event, at once; the new window's
+    // target may learn it only after its first navigation, late on a busy machine. Web addresses
+    // go to the system browser; every new window is closed.
+    session.on('Page.windowOpen', (event: { url: string }) => {
+      if (isWebAddress(event.url) && !mayNavigate(event.url, o.origin)) o.openExternal(event.url);
+    });
     browser.on('targetcreated', (target: Target) => {
       if (target === page.target() || target.type() !== 'page' || target.url().startsWith('devtools:'))
         return;
       (async () => {
-        const url = await addressOf(target, browser);
-        if (isWebAddress(url) && !mayNavigate(url, o.origin)) o.openExternal(url);
         const popup = await target.page();
         await popup?.close();
       })().catch(() => {});
