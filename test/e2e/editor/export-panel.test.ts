@@ -28,6 +28,7 @@ import {
   until,
 } from './harness';
 import { holdKit, inKit } from './kit';
+import { exportEnded, startInDialog } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -184,8 +185,7 @@ describe('the export panel', () => {
 
   it('exports 720p: the notice, the bar with its stage, the done row, its fingerprint, size and report', async () => {
     await page.select(inDialog('select[aria-label="Picture size"]'), '720');
-    await page.click(startButton);
-    await until(page, 'Export started. You can keep editing while it works.');
+    const started = await startInDialog(page);
     await page.waitForFunction('!document.querySelector("[role=dialog]")');
     await page.click('::-p-aria([name="Export"][role="tab"])');
     await page.waitForFunction(
@@ -193,7 +193,8 @@ describe('the export panel', () => {
         /· \\d+%/.test(document.querySelector('[data-status=running]').innerText)`,
     );
     await shot(page, 'export-list-running', await page.$('section[aria-label="Exports"]'));
-    await page.waitForSelector('[data-status=done]', { timeout: 120_000 });
+    expect((await exportEnded(page, started.id)).status).toBe('done');
+    await page.waitForSelector('[data-status=done]');
     await until(page, `Export finished: ${FILE}`);
     await shot(page, 'export-list-done', await page.$('section[aria-label="Exports"]'));
 
@@ -233,10 +234,8 @@ describe('the export panel', () => {
     const form = await pageText(page, '[role=dialog]');
     expect(form).not.toContain('Your logo in the corner');
     expect(form).not.toContain('(with your logo)');
-    await page.click(startButton);
-    await until(page, 'Export started.');
-    await waitFor(async () => (await newest()).status === 'done', 120_000);
-    const record = await newest();
+    const record = await exportEnded(page, (await startInDialog(page)).id);
+    expect(record.status).toBe('done');
     expect(record.settings.logo.on).toBe(false);
     expect(record.summary).not.toContain('logo');
     expect(record.files[0]?.name).toBe(`${TITLE} (2).mp4`);
@@ -248,8 +247,7 @@ describe('the export panel', () => {
     await saved(page);
     const before = exportedNow();
     await openExportDialog();
-    await page.click(startButton);
-    await until(page, 'Export started.');
+    const started = await startInDialog(page);
     await page.waitForSelector('[data-status=running]');
     await openExportDialog();
     await until(page, 'An export of this project is already running.');
@@ -260,7 +258,7 @@ describe('the export panel', () => {
     await until(page, 'Stop this export? Nothing is saved.');
     await shot(page, 'export-cancel-question');
     await page.click(`[role=dialog] ${button('Stop the export')}`);
-    await page.waitForSelector('[data-status=canceled]', { timeout: 60_000 });
+    expect((await exportEnded(page, started.id)).status).toBe('canceled');
     expect(await pageText(page, '[data-status=canceled]')).toContain('Canceled. Nothing was saved.');
     await waitFor(async () => (await newest()).finishedAt !== null);
     expect(exportedNow()).toEqual(before);
@@ -268,10 +266,10 @@ describe('the export panel', () => {
 
   it('shows a failed export with its reason', async () => {
     await openExportDialog();
-    await page.click(startButton);
-    await until(page, 'Export started.');
+    const started = await startInDialog(page);
     rmSync(long);
-    await page.waitForSelector('[data-status=failed]', { timeout: 120_000 });
+    expect((await exportEnded(page, started.id)).status).toBe('failed');
+    await page.waitForSelector('[data-status=failed]');
     await until(page, "The export couldn't be finished: ");
     const record = await newest();
     expect(record.error).toBeTruthy();

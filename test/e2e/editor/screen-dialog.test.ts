@@ -10,7 +10,6 @@ import type { Screen } from '../../../src/shared/project';
 import type { ExportRecord } from '../../../src/shared/records';
 import { CAMERA_CLIP, makeClips, probeJson } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
-import { waitFor } from '../helpers';
 import {
   button,
   createProject,
@@ -24,6 +23,7 @@ import {
   until,
 } from './harness';
 import { holdKit, inKit } from './kit';
+import { exportEnded, startInDialog } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -76,24 +76,13 @@ function middleColour(file: string, t: number): number[] {
 
 const near = (colour: number[], want: number[]) => colour.every((c, i) => Math.abs(c - (want[i] ?? 0)) < 40);
 
-const newest = (): Promise<ExportRecord> => inKit(page, (kit) => kit.editor.store.get().exports[0]);
 const screens = (): Promise<Screen[]> => inKit(page, (kit) => kit.editor.store.get().project.data.screens);
 const gateId = () => storedProject(run).videos.find((v) => v.file_name === 'gate.mp4')?.id ?? '';
 
 async function exportNow(): Promise<{ record: ExportRecord; duration: number }> {
-  const before = (await newest())?.id;
   await page.click(button('Export video'));
   await page.waitForSelector(inDialog(button('Start the export')));
-  await page.click(inDialog(button('Start the export')));
-  await until(page, 'Export started.');
-  const record = await waitFor(
-    async () => {
-      const r = await newest();
-      return r.id !== before && r.status !== 'running' && r;
-    },
-    120_000,
-    'the export to end',
-  );
+  const record = await exportEnded(page, (await startInDialog(page)).id);
   expect(record.status).toBe('done');
   const path = record.files[0]?.path ?? '';
   return { record, duration: Number(probeJson(path).format.duration) };

@@ -5,6 +5,7 @@ import type { ExportSettings } from '../../../src/shared/export';
 import type { ExportRecord, VideoRecord } from '../../../src/shared/records';
 import { waitFor } from '../helpers';
 import { button, type EditorRun, saved, storedProject, until } from './harness';
+import { inKit } from './kit';
 import type { InPage, VideoLike } from './page-shapes';
 
 /** The first enabled button inside `scope` whose text is exactly `text`. */
@@ -208,4 +209,44 @@ export async function addOriginals(
   videos.sort((a, b) => (a.recorded_at ?? '').localeCompare(b.recorded_at ?? ''));
   await run.page.waitForSelector('[data-testid=player-video]');
   return videos;
+}
+
+/** The export the page lists first, the newest; null when it lists none. */
+export const newestExport = (page: Page): Promise<ExportRecord | null> =>
+  inKit(page, (kit) => kit.editor.store.get().exports[0] ?? null);
+
+/**
+ * Clicks "Start the export" in the open export dialog and answers the new export's record once the
+ * page lists it. The "Export started." notice of an earlier export may still be shown, so the
+ * start is known by the record, not by the notice.
+ */
+export async function startInDialog(page: Page): Promise<ExportRecord> {
+  const before = (await newestExport(page))?.id ?? null;
+  await page.click(`[role=dialog] ${button('Start the export')}`);
+  const record = await waitFor(
+    async () => {
+      const r = await newestExport(page);
+      return r && r.id !== before ? r : null;
+    },
+    30_000,
+    'the export to start',
+  );
+  await until(page, 'Export started. You can keep editing while it works.');
+  return record;
+}
+
+/** Waits until the page shows the export ended (done, failed or canceled), and answers its record. */
+export function exportEnded(page: Page, exportId: string): Promise<ExportRecord> {
+  return waitFor(
+    async () => {
+      const r = await inKit(
+        page,
+        (kit, id) => kit.editor.store.get().exports.find((e: { id: string }) => e.id === id) ?? null,
+        exportId,
+      );
+      return r && r.status !== 'running' ? (r as ExportRecord) : null;
+    },
+    180_000,
+    'the export to end',
+  );
 }
