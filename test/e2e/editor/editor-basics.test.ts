@@ -20,6 +20,7 @@ import {
   storedProject,
   until,
 } from './harness';
+import { clickClear } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -158,7 +159,7 @@ describe('reopening, the history and another window', () => {
 describe('deleting the project', () => {
   it('asks with the real Deleted Projects folder, moves the project there and goes back to the list', async () => {
     const id = storedProject(run).id;
-    await page.click('::-p-text(Delete this project)');
+    await clickClear(page, button('Delete this project'));
     await until(page, 'Delete this project?');
     const question = await pageText(page, '[role=dialog]');
     expect(question).toContain(`moves to Deleted Projects in ${join(run.data, 'Documents')}`);
@@ -167,8 +168,8 @@ describe('deleting the project', () => {
     await page.click(button('Cancel'));
     await page.waitForFunction('!document.querySelector("[role=dialog]")');
     expect(existsSync(join(run.data, 'Documents', 'Projects', id))).toBe(true);
-    await page.click('::-p-text(Delete this project)');
-    await page.click(button('Delete'));
+    await clickClear(page, button('Delete this project'));
+    await clickClear(page, button('Delete'));
     await until(page, 'New project');
     expect(existsSync(join(run.data, 'Documents', 'Projects', id))).toBe(false);
     expect(existsSync(join(run.data, 'Documents', 'Deleted Projects', id, 'project.json'))).toBe(true);

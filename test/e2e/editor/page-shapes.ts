@@ -12,9 +12,17 @@ export interface VideoLike {
 
 export interface PageDocument {
   querySelector(selector: string): unknown;
+  elementFromPoint(x: number, y: number): PageElement | null;
   activeElement: { blur?: () => void } | null;
+}
+
+export interface PageElement {
+  getBoundingClientRect(): { left: number; top: number; width: number; height: number };
+  contains(other: unknown): boolean;
+  outerHTML: string;
 }
 
 export interface InPage {
   document: PageDocument;
+  requestAnimationFrame(callback: () => void): number;
 }

@@ -6,7 +6,7 @@ import type { ExportRecord, VideoRecord } from '../../../src/shared/records';
 import { waitFor } from '../helpers';
 import { button, type EditorRun, saved, storedProject, until } from './harness';
 import { inKit } from './kit';
-import type { InPage, VideoLike } from './page-shapes';
+import type { InPage, PageElement, VideoLike } from './page-shapes';
 
 /** The first enabled button inside `scope` whose text is exactly `text`. */
 export async function buttonIn(page: Page, scope: string, text: string): Promise<ElementHandle> {
@@ -15,6 +15,44 @@ export async function buttonIn(page: Page, scope: string, text: string): Promise
     { timeout: 15_000 },
   );
   return handle as unknown as ElementHandle;
+}
+
+/**
+ * Clicks the element in the middle, as a person does: once it has stood still for two screen
+ * refreshes and nothing lies over its middle. A click sent while something above it still changes
+ * size, or while a notice lies over it, lands on something else; when it never comes clear, the
+ * error says what lies there.
+ */
+export async function clickClear(page: Page, selector: string): Promise<void> {
+  const handle = await page.waitForSelector(selector, { timeout: 15_000 });
+  if (!handle) throw new Error(`${selector} is not shown`);
+  await handle.scrollIntoView();
+  let last = '';
+  const until = Date.now() + 15_000;
+  while (Date.now() < until) {
+    const seen = await handle.evaluate(async (el) => {
+      const world = globalThis as unknown as InPage;
+      const own = el as unknown as PageElement;
+      const before = own.getBoundingClientRect();
+      await new Promise<void>((done) =>
+        world.requestAnimationFrame(() => world.requestAnimationFrame(() => done())),
+      );
+      const box = own.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.left !== before.left || box.top !== before.top) return { x, y, over: 'it was still moving' };
+      const top = world.document.elementFromPoint(x, y);
+      if (top && own.contains(top)) return { x, y, over: null };
+      return { x, y, over: top ? top.outerHTML.slice(0, 200) : 'nothing: it is outside the window' };
+    });
+    if (seen.over === null) {
+      await page.mouse.click(seen.x, seen.y);
+      return;
+    }
+    last = seen.over;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`${selector} could not be clicked: over its middle lies ${last}`);
 }
 
 /** Presses a key of the editor with nothing focused, so no field or button takes it. */
