@@ -115,6 +115,20 @@ async function frameOnScreen(name: string): Promise<number> {
   return n;
 }
 
+/**
+ * The frame the player shows once it comes to `want`, or the last one seen in ten seconds: on a
+ * busy machine the browser may paint the picture of a finished seek some moments after it.
+ */
+async function frameComesTo(name: string, want: number): Promise<number> {
+  const until = Date.now() + 10_000;
+  let seen = await frameOnScreen(name);
+  while (seen !== want && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 100));
+    seen = await frameOnScreen(name);
+  }
+  return seen;
+}
+
 beforeAll(async () => {
   run = await startEditorRun('vve-editor-hands-');
   page = run.page;
@@ -233,7 +247,7 @@ describe('the picture when the project is opened again', () => {
     await shifted('ArrowLeft', 4);
     await playheadAt(page, '0:00.0');
     await pictureAt(page, 0);
-    expect(await frameOnScreen('before')).toBe(0);
+    expect(await frameComesTo('before', 0)).toBe(0);
     for (let round = 0; round < 3; round += 1) {
       await page.click(button('Back to the projects'));
       await until(page, TITLE);
@@ -241,7 +255,8 @@ describe('the picture when the project is opened again', () => {
       await until(page, 'clip 1 of 2');
       await playheadAt(page, '0:00.0');
       await pictureAt(page, 0);
-      // Long enough for a late picture to have been painted.
+      expect(await frameComesTo(`reopened-${round}`, 0)).toBe(0);
+      // And it stays: long enough for a late wrong picture, such as the poster, to have been painted.
       await new Promise((r) => setTimeout(r, 600));
       if (round === 0) await shot(page, 'hands-reopened');
       expect(await frameOnScreen(`reopened-${round}`)).toBe(0);

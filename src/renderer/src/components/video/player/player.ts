@@ -86,7 +86,9 @@ export function createPlayer(editor: Editor): Player {
     if (!element.seeking) element.currentTime = t;
   }
 
-  const base = () => wanted ?? element?.currentTime ?? store.get().time;
+  // Where the next step starts: while a clip is still loading, the place it will start at, so that
+  // steps pressed before it shows add up instead of each starting again from its first picture.
+  const base = () => store.get().pendingStart?.t ?? wanted ?? element?.currentTime ?? store.get().time;
 
   function stopLoop() {
     if (loop) cancelAnimationFrame(loop);
@@ -193,12 +195,12 @@ export function createPlayer(editor: Editor): Player {
     },
 
     step(delta) {
-      if (!element) return;
+      if (!element && !store.get().pendingStart) return;
       if (Math.abs(delta) > FRAME_STEP_MAX) {
         player.seek(base() + delta);
         return;
       }
-      element.pause();
+      element?.pause();
       const id = store.get().currentId;
       const times = id ? frames.get(id) : null;
       if (!times) {
@@ -211,7 +213,7 @@ export function createPlayer(editor: Editor): Player {
     },
 
     // The place last asked for: a seek still on its way counts, so a mark set right after a step lands there.
-    now: () => (element ? base() : store.get().time),
+    now: () => (element || store.get().pendingStart ? base() : store.get().time),
 
     setSpeed(speed) {
       store.set({ speed });
