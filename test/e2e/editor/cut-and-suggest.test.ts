@@ -21,7 +21,7 @@ import {
   storedProject,
   until,
 } from './harness';
-import { buttonIn, exportPlain, finished } from './steps';
+import { appears, buttonIn, exportPlain, finished } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -174,7 +174,7 @@ describe('cutting a clip into pieces and fixing one', () => {
     const before = sent.filter((op) => op === 'previewFix').length;
     await (await buttonIn(page, TOOL, 'Preview')).click();
     await until(page, 'Preview: Brighten');
-    await page.waitForSelector('[data-testid=fix-preview]', { timeout: 60_000 });
+    await appears(page, '[data-testid=fix-preview]', 60_000);
     await page.waitForFunction(
       "(() => { const v = document.querySelector('[data-testid=fix-preview]'); return v && v.readyState >= 2 && v.currentTime > 0.5; })()",
       { timeout: 30_000 },

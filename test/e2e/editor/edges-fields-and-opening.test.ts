@@ -265,7 +265,7 @@ describe('the picture when the project is opened again', () => {
 });
 
 describe('no current clip', () => {
-  it('reads 0:00 and offers neither Play nor Still', async () => {
+  it('reads 0:00, offers neither Play nor Still and lays no stamp over the empty player', async () => {
     await page.keyboard.press('n');
     await until(page, 'clip 2 of 2');
     await (await buttonIn(page, '[aria-current=true]', 'Remove')).click();
@@ -291,6 +291,9 @@ describe('no current clip', () => {
       ),
     ).toEqual([true]);
     expect(await pageText(page)).not.toContain('clip 2 of 2');
+    // No picture, so no time-stamp, file name line or logo over it.
+    expect(await page.$('[data-testid=player-overlays]')).toBeNull();
+    expect(await pageText(page)).not.toContain('Start time not set');
     await shot(page, 'hands-no-clip');
   });
 });

@@ -26,7 +26,7 @@ import {
   until,
 } from './harness';
 import { dragBy } from './overlay-steps';
-import { addOriginals, drawBox, press } from './steps';
+import { addOriginals, appears, drawBox, press } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -252,7 +252,7 @@ describe('rough edges', () => {
     await page.waitForSelector('[data-status=running]');
     await shot(page, 'rough-export-running', await page.$('section[aria-label="Exports"]'));
     expect(await pageText(page, '[data-status=running]')).toContain(AUTHOR);
-    await page.waitForSelector('[data-status=done]', { timeout: 180_000 });
+    await appears(page, '[data-status=done]', 180_000);
     await shot(page, 'rough-export-done', await page.$('section[aria-label="Exports"]'));
     const lines = await page.$eval('[data-status=done] button[title] span', (el) => {
       const span = el as unknown as { getBoundingClientRect(): Box };

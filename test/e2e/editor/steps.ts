@@ -55,6 +55,14 @@ export async function clickClear(page: Page, selector: string): Promise<void> {
   throw new Error(`${selector} could not be clicked: over its middle lies ${last}`);
 }
 
+/**
+ * Waits for an element by asking the page again and again. One wait inside the page for longer
+ * than a minute would end at the window's own limit for a single call, whatever time it was given.
+ */
+export async function appears(page: Page, selector: string, timeout: number): Promise<void> {
+  await waitFor(async () => (await page.$(selector)) !== null, timeout, selector);
+}
+
 /** Presses a key of the editor with nothing focused, so no field or button takes it. */
 export async function press(page: Page, key: KeyInput): Promise<void> {
   await page.evaluate(() => (globalThis as unknown as InPage).document.activeElement?.blur?.());

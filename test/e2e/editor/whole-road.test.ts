@@ -37,6 +37,7 @@ import {
   until,
 } from './harness';
 import {
+  appears,
   boxCentre,
   buttonIn,
   drawBox,
@@ -360,7 +361,7 @@ describe('the whole road', () => {
     await shot(page, 'road-export-dialog');
     await page.click(inDialog(button('Start the export')));
     await until(page, 'Export started. You can keep editing while it works.');
-    await page.waitForSelector('[data-status=done]', { timeout: 120_000 });
+    await appears(page, '[data-status=done]', 120_000);
     const record = project().exports[0];
     if (!record) throw new Error('no export record');
     expect(record.status).toBe('done');

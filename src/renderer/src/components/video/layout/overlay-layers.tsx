@@ -6,7 +6,7 @@ import { referenceLine } from '../../../../../shared/overlay-layout';
 import { videoLabel } from '../../../../../shared/project';
 import { PlayerOverlays } from '../overlays/player-overlays';
 import { WatermarkOverlay } from '../overlays/watermark-overlay';
-import { NO_START_STAMP, stampTextAt } from '../player/stamp-text';
+import { stampTextAt } from '../player/stamp-text';
 import { useEditorState, useKit } from '../state/context';
 import { currentOf } from '../state/current';
 import { zoneOf } from '../state/editor';
@@ -17,7 +17,9 @@ export function WatermarkLayer({ size }: LayerProps) {
   const wm = useEditorState((s) => s.exportSettings?.watermark ?? null);
   const drawing = useEditorState((s) => s.drawing);
   const logoUrl = useEditorState((s) => (s.hasLogo ? s.logoUrl : null));
-  if (!wm?.on || drawing) return null;
+  const hasClip = useEditorState((s) => currentOf(s).clip !== null);
+  // With no current clip there is no picture to lay anything over.
+  if (!wm?.on || drawing || !hasClip) return null;
   return <WatermarkOverlay box={size} wm={wm} logoUrl={logoUrl} onPlace={commands.placeWatermark} />;
 }
 
@@ -31,12 +33,10 @@ export function OverlayLayer({ size }: LayerProps) {
   const cameras = useEditorState((s) => s.project?.data.cameras ?? null);
   const zone = useEditorState(zoneOf);
   const time = useEditorState((s) => s.time);
-  if (!settings || drawing) return null;
-  const stampText = clip
-    ? stampTextAt(clip.start, player.frameTime(clip.mediaId, time), zone)
-    : NO_START_STAMP;
-  const camera = clip ? (cameras?.find((c) => c.id === clip.cameraId)?.name ?? '') : '';
-  const referenceText = clip ? referenceLine(videoLabel(video), video?.file_name ?? '', camera) : null;
+  if (!settings || drawing || !clip) return null;
+  const stampText = stampTextAt(clip.start, player.frameTime(clip.mediaId, time), zone);
+  const camera = cameras?.find((c) => c.id === clip.cameraId)?.name ?? '';
+  const referenceText = referenceLine(videoLabel(video), video?.file_name ?? '', camera);
   return (
     <PlayerOverlays
       box={size}
