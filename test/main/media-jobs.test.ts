@@ -246,6 +246,26 @@ describe('queues', () => {
     expect(queueState('work').waiting.map((j) => j.kind)).toEqual(['prepare', 'analyze']);
     clearQueuesForTests();
   });
+
+  it("make a waiting working copy before a scan queued ahead of it, so a new clip never waits for another's scan", async () => {
+    const [project, scanned] = await withVideo(at('clip.mp4'), { proxy_ready: true });
+    const added = record(at('clip.mov'));
+    project.videos.push(added);
+    await persist(project);
+    const seen: boolean[] = [];
+    setScanner(async () => {
+      seen.push(added.proxy_ready);
+      return { v: 1, bucket: 1, activity: [0.5], suggestions: [] };
+    });
+    holdQueuesForTests(true);
+    enqueue({ projectId: project.id, videoId: scanned.id, kind: 'analyze' });
+    enqueue({ projectId: project.id, videoId: added.id, kind: 'prepare' });
+    holdQueuesForTests(false);
+    await whenIdle();
+    // The first scan found the new clip's working copy made; then both clips were scanned.
+    expect(seen).toEqual([true, true]);
+    setScanner(null);
+  });
 });
 
 describe('the quit', () => {

@@ -1,5 +1,5 @@
 // The background work that makes an original usable: its fingerprint ("hash" queue), and its
-// working copy with poster and strip, then its suggestion scan ("work" queue). Each job keeps its
+// working copy with poster and strip, then its suggestion scan ("work" queue, working copies first). Each job keeps its
 // video's states in the project's one shared record, stores it and tells the page.
 import { createHash } from 'node:crypto';
 import { realpathSync } from 'node:fs';
@@ -216,11 +216,21 @@ export function enqueue(job: MediaJob): void {
   void pump(name);
 }
 
+/**
+ * The job to run next: the first working copy waiting, else the first job. A clip can be watched
+ * only once its working copy is made, while a scan only adds suggestions, so a new clip never
+ * waits behind the scan of a long one.
+ */
+function takeNext(q: Queue): MediaJob | undefined {
+  const copy = q.waiting.findIndex((job) => job.kind === 'prepare');
+  return copy > 0 ? q.waiting.splice(copy, 1)[0] : q.waiting.shift();
+}
+
 /** Runs the queue's jobs one after another; a second call while it runs does nothing. */
 export function pump(name: QueueName): Promise<void> {
   const q = queues[name];
   if (q.running || held || stopping) return q.idle;
-  const next = q.waiting.shift();
+  const next = takeNext(q);
   if (!next) return q.idle;
   q.running = next;
   q.idle = (async () => {
@@ -232,7 +242,7 @@ export function pump(name: QueueName): Promise<void> {
       } catch (err) {
         if (!stopping) console.error('[media job]', job.kind, err);
       }
-      job = held || stopping ? undefined : q.waiting.shift();
+      job = held || stopping ? undefined : takeNext(q);
     }
     q.running = null;
   })();

@@ -287,9 +287,10 @@ describe('the clip list', () => {
       (r as unknown as { scrollIntoView(): void }).scrollIntoView(),
     );
     await shot(page, 'clip-list-failed', await clipsPane());
-    // The working copies and the scans share one queue, first in first out: the dock clip's scan,
-    // queued when its working copy was done, runs before a job asked for now. Let it finish, so
-    // that what follows times the retry alone and not the scan of 90 seconds of video.
+    // The working copies and the scans share one queue, and a running scan is not cut short: the
+    // dock clip's scan, queued when its working copy was done, may be running when the retry is
+    // asked for. Let it finish, so that what follows times the retry alone and not the scan of 90
+    // seconds of video.
     await waitFor(
       () => ['ready', 'failed'].includes(video('dock.mp4').analysis_status ?? ''),
       240_000,
