@@ -1,7 +1,9 @@
 // The player's steps and jumps over a stand-in video element whose seeks end when the test says:
-// keys pressed while the next clip is still loading add up to where it starts.
-import { describe, expect, it } from 'vitest';
+// keys pressed while the next clip is still loading add up to where it starts, and a landing whose
+// picture the browser never presents is sought once more.
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlayer } from '../../src/renderer/src/components/video/player/player';
+import { PICTURE_CHECK_MS } from '../../src/renderer/src/components/video/player/presented';
 import type { Editor } from '../../src/renderer/src/components/video/state/editor';
 import { initialEditorState } from '../../src/renderer/src/components/video/state/editor-state';
 import { readPrefs } from '../../src/renderer/src/components/video/state/prefs';
@@ -12,7 +14,18 @@ import { planClip, videoRecord } from '../helpers/records';
 /** A video element as far as the player uses it: a seek runs until `settle` is called. */
 function standInVideo() {
   let at = 0;
+  let onFrame: ((now: number, meta: { mediaTime: number }) => void) | null = null;
   const video = {
+    /** The browser puts the picture that starts at `t` on the screen. */
+    present(t: number) {
+      const call = onFrame;
+      onFrame = null;
+      call?.(0, { mediaTime: t });
+    },
+    requestVideoFrameCallback(callback: typeof onFrame) {
+      onFrame = callback;
+      return 1;
+    },
     seeking: false,
     paused: true,
     duration: 60,
@@ -87,5 +100,80 @@ describe('steps while the next clip loads', () => {
     expect(video.currentTime).toBe(20);
     settle(video, player);
     expect([video.seeking, store.get().time]).toEqual([false, 20]);
+  });
+});
+
+/** An MP4 box: its size, its type and its body. */
+function box(type: string, ...body: Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const size = 8 + body.reduce((n, part) => n + part.length, 0);
+  const out = new Uint8Array(size);
+  new DataView(out.buffer).setUint32(0, size);
+  out.set(
+    [...type].map((c) => c.charCodeAt(0)),
+    4,
+  );
+  let at = 8;
+  for (const part of body) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+const words = (...values: number[]): Uint8Array<ArrayBuffer> => {
+  const out = new Uint8Array(values.length * 4);
+  const view = new DataView(out.buffer);
+  for (const [i, v] of values.entries()) view.setUint32(i * 4, v);
+  return out;
+};
+
+/** The index of a working copy of `count` pictures at 10 a second: only what the player reads. */
+function workingCopyIndex(count: number): Uint8Array<ArrayBuffer> {
+  const handler = box(
+    'hdlr',
+    words(0, 0),
+    new Uint8Array([...'vide'].map((c) => c.charCodeAt(0))),
+    words(0, 0, 0),
+  );
+  const header = box('mdhd', words(0, 0, 0, 10, count));
+  const times = box('stts', words(0, 1, count, 1));
+  return box('moov', box('trak', box('mdia', handler, header, box('minf', box('stbl', times)))));
+}
+
+describe('a landing whose picture is not presented', () => {
+  const index = workingCopyIndex(300);
+  vi.stubGlobal('fetch', async () => new Response(index));
+  afterEach(() => vi.useRealTimers());
+  afterAll(() => vi.unstubAllGlobals());
+
+  async function landedAfterTwoJumps(presentLanding: boolean) {
+    const { player, video } = playerOverTwoClips();
+    await vi.waitFor(() => expect(player.frameTime('a', 0.35)).toBeCloseTo(0.3, 6));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    player.onMetadata();
+    settle(video, player);
+    video.present(0);
+    player.step(10);
+    player.step(10);
+    settle(video, player);
+    // The first jump's picture comes; the second lands with or without its own.
+    video.present(10);
+    settle(video, player);
+    if (presentLanding) video.present(20);
+    vi.advanceTimersByTime(PICTURE_CHECK_MS);
+    return { player, video };
+  }
+
+  it('is sought once more, and only once', async () => {
+    const { player, video } = await landedAfterTwoJumps(false);
+    expect([video.seeking, video.currentTime]).toEqual([true, 20]);
+    settle(video, player);
+    vi.advanceTimersByTime(PICTURE_CHECK_MS);
+    expect(video.seeking).toBe(false);
+  });
+
+  it('is left alone when its picture came', async () => {
+    const { video } = await landedAfterTwoJumps(true);
+    expect([video.seeking, video.currentTime]).toEqual([false, 20]);
   });
 });

@@ -116,8 +116,9 @@ async function frameOnScreen(name: string): Promise<number> {
 }
 
 /**
- * The frame the player shows once it comes to `want`, or the last one seen in ten seconds: on a
- * busy machine the browser may paint the picture of a finished seek some moments after it.
+ * The frame the player shows once it comes to `want`, or the last one seen in ten seconds: the
+ * browser may leave an earlier seek's picture up after quick seeks, which the player finds some
+ * moments after the landing and mends with one more seek.
  */
 async function frameComesTo(name: string, want: number): Promise<number> {
   const until = Date.now() + 10_000;

@@ -9,6 +9,7 @@ import { currentOf } from '../state/current';
 import type { Editor } from '../state/editor';
 import { frameIndexAt, frameMiddle, loadFrameTimes } from './frame-times';
 import { kstMedia } from './media-urls';
+import { PICTURE_CHECK_MS, watchPresented } from './presented';
 
 export const SPEEDS = [0.5, 1, 2, 4, 8] as const;
 export const FRAME = 1 / 30;
@@ -58,6 +59,12 @@ export function createPlayer(editor: Editor): Player {
   let wanted: number | null = null;
   const frames = new Map<string, Float64Array>();
   const framesAsked = new Set<string>();
+  // The media time of the picture the element last presented (null: none yet, or not known), the
+  // watch that keeps it, the check after a landing, and whether this landing was sought again.
+  let presented: number | null = null;
+  let stopWatch: (() => void) | null = null;
+  let check: ReturnType<typeof setTimeout> | undefined;
+  let soughtAgain = false;
 
   const current = () => currentOf(store.get());
 
@@ -83,7 +90,31 @@ export function createPlayer(editor: Editor): Player {
   function seekElement(t: number) {
     if (!element) return;
     wanted = t;
+    soughtAgain = false;
     if (!element.seeking) element.currentTime = t;
+  }
+
+  /** Whether the picture presented last is the one at t, as far as the working copy's index tells. */
+  function presentedAt(t: number): boolean {
+    const id = store.get().currentId;
+    const times = id ? frames.get(id) : null;
+    // Without the index, nothing can be told apart: take it as shown.
+    if (!times) return true;
+    return presented !== null && frameIndexAt(times, presented) === frameIndexAt(times, t);
+  }
+
+  /** After a landing while paused: when its picture has not been presented, seeks there once more. */
+  function checkPicture() {
+    clearTimeout(check);
+    const el = element;
+    if (!el || !stopWatch) return;
+    check = setTimeout(() => {
+      if (element !== el || !el.paused || el.seeking || wanted !== null || soughtAgain) return;
+      if (presentedAt(el.currentTime)) return;
+      soughtAgain = true;
+      const at = el.currentTime;
+      el.currentTime = at;
+    }, PICTURE_CHECK_MS);
   }
 
   // Where the next step starts: while a clip is still loading, the place it will start at, so that
@@ -127,6 +158,14 @@ export function createPlayer(editor: Editor): Player {
     attach(next) {
       element = next;
       wanted = null;
+      presented = null;
+      stopWatch?.();
+      stopWatch = next
+        ? watchPresented(next, (t) => {
+            presented = t;
+          })
+        : null;
+      clearTimeout(check);
       if (!next) stopLoop();
       const id = store.get().currentId;
       if (next && id) askFrames(id);
@@ -274,6 +313,7 @@ export function createPlayer(editor: Editor): Player {
       }
       wanted = null;
       store.set({ time: element.currentTime });
+      if (element.paused) checkPicture();
     },
     onTimeUpdate() {
       if (element && !store.get().playing && !element.seeking && wanted === null) {
@@ -289,6 +329,8 @@ export function createPlayer(editor: Editor): Player {
     },
     dispose() {
       stopLoop();
+      stopWatch?.();
+      clearTimeout(check);
       element = null;
     },
   };
