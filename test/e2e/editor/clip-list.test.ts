@@ -280,7 +280,9 @@ describe('the clip list', () => {
     cutOffAfterIndex(files.broken);
     expect(statSync(files.broken).size).toBe(1600);
     await untilStored((p) => p.data.clips.length === 5, 'the dropped clips');
-    await until(page, "Couldn't prepare this video for playback", 30_000);
+    // Working copies are made one at a time: the broken file's waits for the dock clip's, made of
+    // 90 seconds of video, which a machine busy with other work makes slowly.
+    await until(page, "Couldn't prepare this video for playback", 180_000);
     const broken = video('broken.mp4');
     expect(broken).toMatchObject({ processing_status: 'failed', proxy_ready: false });
     await (await row('broken.mp4')).evaluate((r) =>
@@ -312,7 +314,7 @@ describe('the clip list', () => {
     );
     await until(page, "Couldn't prepare this video for playback");
     expect(video('broken.mp4').processing_status).toBe('failed');
-  }, 360_000);
+  }, 480_000);
 
   it('moves a clip by dragging its row onto another', async () => {
     const before = orderedClips(storedProject(run).data).map((c) => c.mediaId);

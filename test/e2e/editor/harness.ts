@@ -74,12 +74,29 @@ export function pageText(page: Page, selector = 'body'): Promise<string> {
   return page.$eval(selector, (el) => (el as { innerText?: string }).innerText ?? '');
 }
 
+/** The longest one wait inside the page may be: the window gives a single call at most a minute. */
+const ONE_WAIT_MS = 30_000;
+
+/** Waits in the page for the expression to hold, in waits of at most half a minute each. */
+async function pageHolds(page: Page, expression: string, timeout: number): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const left = end - Date.now();
+    try {
+      await page.waitForFunction(expression, { timeout: Math.max(1, Math.min(left, ONE_WAIT_MS)) });
+      return;
+    } catch (err) {
+      if (Date.now() >= end || !(err instanceof Error) || err.name !== 'TimeoutError') throw err;
+    }
+  }
+}
+
 export async function until(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(`document.body.innerText.includes(${JSON.stringify(text)})`, { timeout });
+  await pageHolds(page, `document.body.innerText.includes(${JSON.stringify(text)})`, timeout);
 }
 
 export async function gone(page: Page, text: string, timeout = 15_000): Promise<void> {
-  await page.waitForFunction(`!document.body.innerText.includes(${JSON.stringify(text)})`, { timeout });
+  await pageHolds(page, `!document.body.innerText.includes(${JSON.stringify(text)})`, timeout);
 }
 
 export async function shot(page: Page, name: string, element?: ElementHandle | null): Promise<void> {

@@ -1,7 +1,8 @@
 // The player's operations over the one video element of the current clip. The playhead lives in
 // the store; the play loop reads the clip and its cuts from the store at every screen refresh, so a
 // cut made while playing is skipped at once. Seeks are kept to one in flight: a newer target
-// replaces a queued one. Frame steps move to the middle of the next or previous picture of the
+// replaces a queued one, and a paused landing whose picture the browser did not present is sought
+// once more. Frame steps move to the middle of the next or previous picture of the
 // working copy, known from its index; only when that cannot be read is a step 1/30 s.
 import type { Clip } from '../../../../../shared/project';
 import { cutAt } from '../../../lib/edit-plan';
