@@ -10,7 +10,6 @@ import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setDialogRunner } from '../../../src/main/shell/dialogs';
 import { loadProject } from '../../../src/main/store/projects';
-import type { ExportRecord } from '../../../src/shared/records';
 import { CAMERA_CLIP, makeClips, makePhoto, probeJson } from '../../helpers/clips';
 import { dialogDouble } from '../../helpers/dialog-double';
 import { waitFor } from '../helpers';
@@ -28,7 +27,7 @@ import {
   until,
 } from './harness';
 import { holdKit, inKit } from './kit';
-import { exportEnded, startInDialog } from './steps';
+import { exportEnded, newestExport, startInDialog } from './steps';
 
 const dialogs = dialogDouble();
 let run: EditorRun;
@@ -73,9 +72,6 @@ const prop = (selector: string, name: string) =>
   page.$eval(selector, (e, n) => (e as unknown as Record<string, unknown>)[n as string], name);
 
 const startDisabled = () => prop(startButton, 'disabled');
-
-/** The newest export record as the page lists it. */
-const newest = (): Promise<ExportRecord> => inKit(page, (kit) => kit.editor.store.get().exports[0]);
 
 const exportedNow = () => readdirSync(run.exportsTo).sort();
 
@@ -193,7 +189,8 @@ describe('the export panel', () => {
         /· \\d+%/.test(document.querySelector('[data-status=running]').innerText)`,
     );
     await shot(page, 'export-list-running', await page.$('section[aria-label="Exports"]'));
-    expect((await exportEnded(page, started.id)).status).toBe('done');
+    const record = await exportEnded(page, started.id);
+    expect(record.status).toBe('done');
     await page.waitForSelector('[data-status=done]');
     await until(page, `Export finished: ${FILE}`);
     await shot(page, 'export-list-done', await page.$('section[aria-label="Exports"]'));
@@ -207,7 +204,6 @@ describe('the export panel', () => {
     const row = await pageText(page, '[data-status=done]');
     expect(row).toContain(FILE);
     expect(row).toContain(sizeText(statSync(path).size));
-    const record = await newest();
     expect(record.summary).toContain('MP4, 720p');
     expect(record.summary).toContain('logo top left');
     const video = probeJson(path).streams.find((s) => s.codec_type === 'video');
@@ -260,7 +256,7 @@ describe('the export panel', () => {
     await page.click(`[role=dialog] ${button('Stop the export')}`);
     expect((await exportEnded(page, started.id)).status).toBe('canceled');
     expect(await pageText(page, '[data-status=canceled]')).toContain('Canceled. Nothing was saved.');
-    await waitFor(async () => (await newest()).finishedAt !== null);
+    await waitFor(async () => ((await newestExport(page))?.finishedAt ?? null) !== null);
     expect(exportedNow()).toEqual(before);
   });
 
@@ -268,10 +264,10 @@ describe('the export panel', () => {
     await openExportDialog();
     const started = await startInDialog(page);
     rmSync(long);
-    expect((await exportEnded(page, started.id)).status).toBe('failed');
+    const record = await exportEnded(page, started.id);
+    expect(record.status).toBe('failed');
     await page.waitForSelector('[data-status=failed]');
     await until(page, "The export couldn't be finished: ");
-    const record = await newest();
     expect(record.error).toBeTruthy();
     expect(await pageText(page, '[data-status=failed]')).toContain(record.error ?? '');
     await shot(page, 'export-list-states', await page.$('section[aria-label="Exports"]'));

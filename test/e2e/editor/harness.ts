@@ -78,7 +78,7 @@ export function pageText(page: Page, selector = 'body'): Promise<string> {
 const ONE_WAIT_MS = 30_000;
 
 /** Waits in the page for the expression to hold, in waits of at most half a minute each. */
-async function pageHolds(page: Page, expression: string, timeout: number): Promise<void> {
+export async function pageHolds(page: Page, expression: string, timeout: number): Promise<void> {
   const end = Date.now() + timeout;
   for (;;) {
     const left = end - Date.now();

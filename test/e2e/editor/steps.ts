@@ -4,7 +4,7 @@ import type { ElementHandle, KeyInput, Page } from 'puppeteer-core';
 import type { ExportSettings } from '../../../src/shared/export';
 import type { ExportRecord, VideoRecord } from '../../../src/shared/records';
 import { waitFor } from '../helpers';
-import { button, type EditorRun, saved, storedProject, until } from './harness';
+import { button, type EditorRun, pageHolds, saved, storedProject, until } from './harness';
 import { inKit } from './kit';
 import type { InPage, PageElement, VideoLike } from './page-shapes';
 
@@ -55,12 +55,9 @@ export async function clickClear(page: Page, selector: string): Promise<void> {
   throw new Error(`${selector} could not be clicked: over its middle lies ${last}`);
 }
 
-/**
- * Waits for an element by asking the page again and again. One wait inside the page for longer
- * than a minute would end at the window's own limit for a single call, whatever time it was given.
- */
+/** Waits for an element of a CSS selector, for longer than one call to the page may last. */
 export async function appears(page: Page, selector: string, timeout: number): Promise<void> {
-  await waitFor(async () => (await page.$(selector)) !== null, timeout, selector);
+  await pageHolds(page, `!!document.querySelector(${JSON.stringify(selector)})`, timeout);
 }
 
 /** Presses a key of the editor with nothing focused, so no field or button takes it. */
