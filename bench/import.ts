@@ -3,10 +3,10 @@
 // time (as now), in alternating rounds, each into a fresh project. Prints both side by side.
 // The queues are held, so only the import's own reading is measured.
 // Run: npx tsx bench/import.ts [files] [rounds]
-import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { makeClip } from '../test/helpers/clips';
 
 const FILES = Number(process.argv[2] ?? 200);
 const ROUNDS = Number(process.argv[3] ?? 2);
@@ -22,14 +22,7 @@ const { createProject } = await import('../src/main/store/projects');
 
 // One tiny clip, copied under as many names: each copy is its own file to the import.
 const model = join(folder, 'model.mp4');
-if (!existsSync(model)) {
-  execFileSync('ffmpeg', [
-    ...['-hide_banner', '-nostdin', '-y', '-loglevel', 'error'],
-    ...['-f', 'lavfi', '-i', 'testsrc2=size=320x240:rate=25:duration=1'],
-    ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=1'],
-    ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', model],
-  ]);
-}
+if (!existsSync(model)) makeClip(model, { seconds: 1 });
 const files = Array.from({ length: FILES }, (_, i) => {
   const file = join(folder, `clip-${String(i + 1).padStart(3, '0')}.mp4`);
   if (!existsSync(file)) copyFileSync(model, file);

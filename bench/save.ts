@@ -31,7 +31,8 @@ async function run(clipCount: number): Promise<void> {
   const project = await loadProject(id);
   project.videos = bigVideos().slice(0, clipCount);
   await persist(project);
-  const first = { ...bigPlan(), clips: bigPlan().clips.slice(0, clipCount) };
+  const plan = bigPlan();
+  const first = { ...plan, clips: plan.clips.slice(0, clipCount) };
   const opened = await saveProject(id, { version: project.version, data: first });
   if (!opened.ok) throw new Error(opened.error);
 

@@ -72,13 +72,13 @@ export interface RunningApp {
   quit(): Promise<void>;
 }
 
+/** How long a quit waits for the media jobs its ended tools cut short. */
+const QUIT_SETTLE_MS = 3000;
+
 /**
  * Starts the program. Answers null in a second copy, which has asked the first to come forward
  * and ended.
  */
-/** How long a quit waits for the media jobs its ended tools cut short. */
-const QUIT_SETTLE_MS = 3000;
-
 export async function startApp(options: StartOptions = {}): Promise<RunningApp | null> {
   const exit = options.exit ?? ((code: number) => process.exit(code));
   const isExporting = options.isExporting ?? exportRunning;

@@ -48,12 +48,12 @@ export interface ExportNote {
  */
 export class NotedPaths extends Set<string> {
   private readonly file: string;
-  private readonly note: Omit<ExportNote, 'paths'> | null;
+  private readonly note: Omit<ExportNote, 'paths'>;
 
-  constructor(note: Omit<ExportNote, 'paths'> | null) {
+  constructor(note: Omit<ExportNote, 'paths'>) {
     super();
     this.note = note;
-    this.file = note ? join(exportNotesDir(), `${note.exportId}.${RUN_TAG}.json`) : '';
+    this.file = join(exportNotesDir(), `${note.exportId}.${RUN_TAG}.json`);
     this.write();
   }
 
@@ -76,12 +76,10 @@ export class NotedPaths extends Set<string> {
 
   /** The export has ended, well or not, and has taken out what it had to. */
   async end(): Promise<void> {
-    if (this.file) await unlink(this.file).catch(() => {});
+    await unlink(this.file).catch(() => {});
   }
 
   private write(): void {
-    // Set's own constructor adds nothing, but runs before the fields are set.
-    if (!this.file || !this.note) return;
     try {
       ensureDir(exportNotesDir());
       const tmp = `${this.file}.tmp`;

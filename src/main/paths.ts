@@ -13,7 +13,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
-import { dirname, isAbsolute, join, resolve, sep } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isInstalledAt } from './shell/updater-install';
 
@@ -181,10 +181,15 @@ export function fontsDir(): string {
 // ---------------------------------------------------------------------------------------------
 // Creating folders
 
-function isInside(folder: string, parent: string): boolean {
-  const f = resolve(folder);
-  const p = resolve(parent);
-  return f === p || f.startsWith(p.endsWith(sep) ? p : p + sep);
+/** True when `path` is `folder` or lies inside it: neither ".." nor another drive leads in. */
+export function liesIn(path: string, folder: string): boolean {
+  const rel = relative(resolve(folder), resolve(path));
+  return rel === '' || (rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel));
+}
+
+/** True when `file` lies inside `folder` and is not the folder itself. */
+export function isInside(folder: string, file: string): boolean {
+  return resolve(folder) !== resolve(file) && liesIn(file, folder);
 }
 
 /**
@@ -216,7 +221,7 @@ export function privateTempDir(): string {
  * inside the temporary folder are made only after that folder was made private.
  */
 export function ensureDir(folder: string): string {
-  if (isInside(folder, tempDir())) {
+  if (liesIn(folder, tempDir())) {
     privateTempDir();
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     return folder;

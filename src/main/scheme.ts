@@ -6,9 +6,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 import { pipeline } from 'node:stream';
 import { KST_PREFIX } from '../shared/api';
-import { projectDir, tempDir, workDir } from './paths';
+import { isInside, projectDir, tempDir, workDir } from './paths';
 import { getSettings } from './settings';
-import { isInside } from './store/project-check';
 import { loadProject } from './store/projects';
 
 /** Content types by lower-case extension; anything else is "application/octet-stream". */

@@ -1,8 +1,8 @@
 // A write the disk refused, in words for the investigator: which disk, what is wrong with it, and
 // that what was stored before is still there (every store writes a new file and only then puts it
 // in place, so a refused write leaves the old one whole). Every service answer passes through here.
-import { dirname, relative, resolve, sep } from 'node:path';
-import { appDataDir, dataDir, tempDir } from './paths';
+import { dirname } from 'node:path';
+import { appDataDir, dataDir, liesIn, tempDir } from './paths';
 
 /** The file-system calls that write; a refused read (an original, a photo) is not the disk's fault. */
 const WRITING_CALLS: ReadonlySet<string> = new Set([
@@ -33,22 +33,17 @@ type Trouble = 'full' | 'quota' | 'read-only' | 'not-allowed';
 
 const NOTHING_LOST = 'Nothing stored before was lost.';
 
-const inside = (file: string, folder: string): boolean => {
-  const rel = relative(resolve(folder), resolve(file));
-  return rel === '' || (!rel.startsWith(`..${sep}`) && rel !== '..' && !rel.startsWith(sep));
-};
-
 /** The disk a path lies on, as the investigator knows it. */
 function diskOf(path: string | undefined): string {
-  if (!path || inside(path, dataDir())) return 'the disk that holds the projects';
-  if (inside(path, appDataDir())) return "the disk that holds the program's settings and working copies";
-  if (inside(path, tempDir())) return `the disk of the program's temporary folder (${tempDir()})`;
+  if (!path || liesIn(path, dataDir())) return 'the disk that holds the projects';
+  if (liesIn(path, appDataDir())) return "the disk that holds the program's settings and working copies";
+  if (liesIn(path, tempDir())) return `the disk of the program's temporary folder (${tempDir()})`;
   return `the disk that holds ${dirname(path)}`;
 }
 
 /** Whether a refused open of this path was a write of the program's own. */
 function ownFolder(path: string | undefined): boolean {
-  return Boolean(path && (inside(path, dataDir()) || inside(path, appDataDir()) || inside(path, tempDir())));
+  return Boolean(path && (liesIn(path, dataDir()) || liesIn(path, appDataDir()) || liesIn(path, tempDir())));
 }
 
 function troubleOf(err: NodeJS.ErrnoException): Trouble | null {

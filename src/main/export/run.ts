@@ -364,10 +364,11 @@ async function saveFiles(state: RunState, names: string[]): Promise<ExportedFile
     const size = (await stat(join(work, file))).size || 1;
     let delivered: Awaited<ReturnType<typeof deliver>>;
     try {
-      delivered = await deliver(join(work, file), folder, series[at] ?? savedName(base, format.ext, i, n), {
+      // The series holds a name for every piece, each taken already.
+      delivered = await deliver(join(work, file), folder, series[at] as string, {
         signal: i === n ? undefined : signal,
         created: state.created,
-        taken: series[at] !== undefined,
+        taken: true,
         onBytes: (bytes) => progress.update(from + (0.04 * bytes) / size / n),
       });
     } catch (err) {
@@ -413,7 +414,8 @@ export async function exportVideo(
     ext: formatOf(record.settings.format).ext,
   });
   let state: RunState | null = null;
-  let ending: { items: HistoryItem[]; apply: () => void } = { items: [], apply: () => {} };
+  // How a failed or stopped export is stored; a finished one was stored with its log line already.
+  let ending: { items: HistoryItem[]; apply: () => void } | null = null;
   try {
     let work: string;
     try {
@@ -490,7 +492,11 @@ export async function exportVideo(
     };
   } finally {
     if (state) await rm(state.work, { recursive: true, force: true }).catch(() => {});
-    await persistLogged(project, ending.items, ending.apply).catch((e) => console.error('[export] store', e));
+    if (ending) {
+      await persistLogged(project, ending.items, ending.apply).catch((e) =>
+        console.error('[export] store', e),
+      );
+    }
     await created.end();
     progress.flush();
   }

@@ -10,6 +10,15 @@ export async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/** Whether a folder is at the path (links followed). */
+export async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
 /** Whether anything is at the path (links followed). */
 export async function exists(path: string): Promise<boolean> {
   try {

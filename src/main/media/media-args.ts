@@ -144,7 +144,6 @@ export function stripArgs(proxy: string, out: string, layout: ThumbStrip, fps: n
   ];
 }
 
-/** The picture rate of a file the jobs made, as "30/1". */
 /** A rate as ffprobe prints it ("30000/1001", "25/1", "0/0"), in frames a second, or null. */
 export function parseFrameRate(text: string): number | null {
   const [num, den = '1'] = text.trim().split('/');

@@ -13,7 +13,7 @@ function parse(text: string, blobs: Uint8Array[] | null): unknown {
   // big plan about fourfold, being called for every value.
   if (!blobs) return JSON.parse(text);
   return JSON.parse(text, (_key, value: unknown) => {
-    if (!blobs || typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
     const keys = Object.keys(value);
     const index = (value as Record<string, unknown>).$bytes;
     if (keys.length !== 1 || typeof index !== 'number') return value;

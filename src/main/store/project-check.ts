@@ -3,22 +3,18 @@
 // thousands of levels deep, a record naming another project, a voice-over "inside" the project
 // that points at a system file. Such a file is refused with a plain reason; what the save check
 // can mend (a cut out of range, a million cuts) is mended, so that the next save works.
-import { isAbsolute, relative, resolve } from 'node:path';
+import { isRecord, type RawRecord } from '../../shared/check/read';
 import { sameJson, sanitizeProjectData } from '../../shared/check/sanitize';
 import { emptyPlan } from '../../shared/project';
 import type { Project } from '../../shared/records';
 import { isValidZone } from '../../shared/time';
+import { isInside } from '../paths';
 import { getSettings } from '../settings';
 
 /** Far deeper than any record the program writes (about ten levels), far shallower than a stack. */
 export const MAX_DEPTH = 40;
 
 export type CheckedProject = { project: Project; mended: boolean } | { problem: string };
-
-type Raw = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Raw =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** How deeply the value nests, counted without recursion so that no depth can break it. */
 export function depthOf(value: unknown, limit: number): number {
@@ -34,12 +30,6 @@ export function depthOf(value: unknown, limit: number): number {
     }
   }
   return deepest;
-}
-
-/** True when `file` lies inside `folder` (not the folder itself, never by ".." or another drive). */
-export function isInside(folder: string, file: string): boolean {
-  const rel = relative(resolve(folder), resolve(file));
-  return rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
 }
 
 const LISTS = ['videos', 'photos', 'exports', 'stills', 'narrations'] as const;
@@ -109,7 +99,7 @@ const CASE_TEXTS = ['caseNumber', 'client', 'subject'] as const;
  * save check, and `mended` says whether that changed it.
  */
 export function checkProject(value: unknown, id: string, folder: string): CheckedProject {
-  if (!isObject(value)) return { problem: "The project file doesn't hold a project." };
+  if (!isRecord(value)) return { problem: "The project file doesn't hold a project." };
   // The plan is read field by field by the save check, which leaves any nesting behind; every
   // other part is kept as it is, so it must not nest deeper than a record can.
   if (depthOf({ ...value, data: null }, MAX_DEPTH) > MAX_DEPTH) {
@@ -143,7 +133,7 @@ export function checkProject(value: unknown, id: string, folder: string): Checke
   if (
     value.exportSettings !== undefined &&
     value.exportSettings !== null &&
-    !isObject(value.exportSettings)
+    !isRecord(value.exportSettings)
   ) {
     return { problem: "The project file's export settings are damaged." };
   }
@@ -152,7 +142,7 @@ export function checkProject(value: unknown, id: string, folder: string): Checke
     if (problem) return { problem };
   }
   for (const list of OWN_FILES) {
-    for (const record of value[list] as Raw[]) {
+    for (const record of value[list] as RawRecord[]) {
       if (record.path !== undefined && record.path !== '' && !isInside(folder, record.path as string)) {
         return {
           problem: `The project file has ${RECORD_RULES[list].noun} that points outside the project's folder.`,
@@ -173,7 +163,7 @@ export function checkProject(value: unknown, id: string, folder: string): Checke
   return { project, mended };
 }
 
-function checkList(value: Raw, list: (typeof LISTS)[number]): string | null {
+function checkList(value: RawRecord, list: (typeof LISTS)[number]): string | null {
   const items = value[list];
   if (items === undefined || items === null) {
     value[list] = [];
@@ -183,7 +173,7 @@ function checkList(value: Raw, list: (typeof LISTS)[number]): string | null {
   if (!Array.isArray(items)) return `The project file's list of ${listWords(list)} is damaged.`;
   const seen = new Set<string>();
   for (const item of items) {
-    if (!isObject(item) || rules.some((rule) => !rule.test(item[rule.field]))) {
+    if (!isRecord(item) || rules.some((rule) => !rule.test(item[rule.field]))) {
       return `The project file has ${noun} whose record is damaged.`;
     }
     const key = item.id as string;

@@ -28,6 +28,7 @@ import type {
 import { isValidZone } from '../../shared/time';
 import { appendLines, syncFolder, writeSynced, writeSyncedPieces } from '../disk';
 import { oneAtATimePer } from '../lanes';
+import { isFolder } from '../media/files';
 import { deletedProjectsDir, ensureDir, ID_RE, projectDir, projectsDir } from '../paths';
 import { asText, getSettings, who } from '../settings';
 import {
@@ -165,13 +166,7 @@ export async function readProjectFolder(folder: string, id = basename(folder)): 
     return { project: completeProject(project), signature: null, fromBackup: reason, mended };
   } catch (err) {
     const code = (err as NodeJS.ErrnoException)?.code;
-    if (
-      code === 'ENOENT' &&
-      !(await stat(folder).then(
-        (st) => st.isDirectory(),
-        () => false,
-      ))
-    ) {
+    if (code === 'ENOENT' && !(await isFolder(folder))) {
       throw new UnusableProject(FOLDER_MISSING);
     }
     const backup =
@@ -328,11 +323,7 @@ async function backUp(id: string, folder: string): Promise<void> {
 
 /** Fails with `FOLDER_GONE` when the project folder is no longer there: a write never makes it. */
 async function folderPresent(id: string, folder: string): Promise<void> {
-  try {
-    if ((await stat(folder)).isDirectory()) return;
-  } catch {
-    // Gone, as far as this program can tell.
-  }
+  if (await isFolder(folder)) return;
   // The record no longer belongs to a folder: the project leaves the list and the cache.
   cache.delete(id);
   knownGood.delete(id);
@@ -488,10 +479,7 @@ async function writeLogged(
 
 /** Writes the whole record, in its state when this write's turn comes. */
 export function persist(project: Project): Promise<void> {
-  return queue(project.id, async () => {
-    if (isDeleted(project)) return;
-    await writeLogged(project, [], {});
-  });
+  return persistLogged(project, []);
 }
 
 /**
@@ -499,10 +487,7 @@ export function persist(project: Project): Promise<void> {
  * once it is stored: a write that fails leaves the record in memory as it was.
  */
 export function persistChange(project: Project, change: Partial<Project>): Promise<void> {
-  return queue(project.id, async () => {
-    if (isDeleted(project)) return;
-    await writeLogged(project, [], change);
-  });
+  return persistLogged(project, [], change);
 }
 
 /**
@@ -536,13 +521,7 @@ export async function appendHistory(id: string, items: readonly HistoryItem[]): 
   if (deleted.has(id)) return;
   const folder = projectDir(id);
   // The log is never the only file of a folder made anew: a gone project stays gone.
-  if (
-    !(await stat(folder).then(
-      (st) => st.isDirectory(),
-      () => false,
-    ))
-  )
-    throw new Error(FOLDER_GONE);
+  if (!(await isFolder(folder))) throw new Error(FOLDER_GONE);
   await appendHistoryIn(folder, items, who());
 }
 

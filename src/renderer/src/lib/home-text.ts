@@ -1,21 +1,12 @@
 // Texts of the home screens, kept as plain functions so their wording can be checked on its own.
 import type { ProjectSummary, Settings } from '../../../shared/records';
+import { isValidZone } from '../../../shared/time';
 import { shownInstant } from './shown-time';
 import { COMMON_ZONES } from './zoned-input';
 
 /** "1 clip", "0 clips", "2 exports". */
 export function counted(count: number, word: string): string {
   return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
-
-/** Whether this computer can show times in the zone (else they are shown in UTC, and say so). */
-function knownZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -28,7 +19,8 @@ export function detailsLine(p: ProjectSummary): string {
   pieces.push(counted(p.clipCount, 'clip'));
   if (p.exportCount > 0) pieces.push(counted(p.exportCount, 'export'));
   const changed = shownInstant(p.updatedAt, p.timezone);
-  if (changed) pieces.push(`changed ${changed}${knownZone(p.timezone) ? ` (${zoneLabel(p.timezone)})` : ''}`);
+  if (changed)
+    pieces.push(`changed ${changed}${isValidZone(p.timezone) ? ` (${zoneLabel(p.timezone)})` : ''}`);
   return pieces.join(' · ');
 }
 

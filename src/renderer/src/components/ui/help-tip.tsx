@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { cn } from '../../lib/utils';
-import { placeTip, type TipAlign, type TipPlace } from './tip-place';
+import { placeTip, TIP_WIDTH, type TipAlign, type TipPlace } from './tip-place';
 
 /** The window event that asks the frame to open the help guide; its detail is a topic id. */
 export const OPEN_HELP_EVENT = 'kst-open-help';
@@ -18,12 +18,10 @@ export function openHelp(topic: string | null): void {
   window.dispatchEvent(new CustomEvent(OPEN_HELP_EVENT, { detail: topic }));
 }
 
-export type HelpTipAlign = TipAlign;
-
 export interface HelpTipProps {
   children?: ReactNode;
   topic?: string;
-  align?: HelpTipAlign;
+  align?: TipAlign;
   label?: string;
 }
 
@@ -94,7 +92,7 @@ function TipBox({
       style={
         place
           ? { left: place.left, top: place.top, width: place.width }
-          : { left: 0, top: 0, width: 288, visibility: 'hidden' }
+          : { left: 0, top: 0, width: TIP_WIDTH, visibility: 'hidden' }
       }
       onPointerEnter={onPointerEnter}
       onPointerLeave={onPointerLeave}

@@ -46,7 +46,7 @@ function top(): Layer | undefined {
 }
 
 /** The elements Tab stops at inside a layer, in the page's order. */
-export function tabStops(root: HTMLElement): HTMLElement[] {
+function tabStops(root: HTMLElement): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.tabIndex >= 0 && shown(el));
 }
 

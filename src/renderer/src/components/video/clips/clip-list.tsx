@@ -128,17 +128,6 @@ function clockShift(clip: Clip): number {
   return start === null || original === null ? 0 : (start - original) / 1000;
 }
 
-// Kept time by clip and length: a change keeps every clip it leaves alone by identity, so the total
-// of a long list is worked out again only for the clips that changed.
-const keptCache = new WeakMap<Clip, { duration: number | null | undefined; seconds: number }>();
-function keptOf(clip: Clip, duration: number | null | undefined): number {
-  const known = keptCache.get(clip);
-  if (known && known.duration === duration) return known.seconds;
-  const seconds = keptSeconds(clip, duration);
-  keptCache.set(clip, { duration, seconds });
-  return seconds;
-}
-
 /** What a row can ask of the list, by the clip's id; one object for all rows, so rows redraw only for their own clip. */
 interface RowActions {
   select(mediaId: string): void;
@@ -463,7 +452,7 @@ export function ClipList({
   const entries = useMemo(() => listEntries(order, screenPlaces(data)), [order, data]);
   const outOfEdit = useMemo(() => videosOutOfEdit(data, videos).length, [data, videos]);
   const total = useMemo(
-    () => order.reduce((sum, clip) => sum + keptOf(clip, byId.get(clip.mediaId)?.duration_seconds), 0),
+    () => order.reduce((sum, clip) => sum + keptSeconds(clip, byId.get(clip.mediaId)?.duration_seconds), 0),
     [order, byId],
   );
 

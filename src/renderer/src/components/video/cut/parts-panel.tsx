@@ -23,7 +23,6 @@ import { longEnough, selectionOf } from '../state/selection';
 export const FIXES = Object.keys(FIX_KINDS) as FixKind[];
 /** The shortest part a fix or its preview is offered for, in milliseconds. */
 export const FIX_SMALLEST_MS = 500;
-/** A fix this close to both ends of the clip covers the whole clip. */
 
 export interface PartsPanelProps {
   clip: Clip;

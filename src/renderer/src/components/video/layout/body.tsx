@@ -13,12 +13,12 @@ import { ToolRail } from './tool-rail';
 
 const clampLeft = (w: number) => Math.min(LEFT_WIDTH.max, Math.max(LEFT_WIDTH.min, w));
 
+/** The current tool's pane; shown only while a clip with its video is current. */
 function LeftPane({ width }: { width: number }) {
   const { editor } = useKit();
   const tool = useEditorState((s) => s.tool);
-  const clipId = useEditorState((s) => (currentOf(s).video ? s.currentId : null));
+  const clipId = useEditorState((s) => s.currentId);
   const Pane = TOOL_PANES[tool];
-  if (clipId === null) return null;
   return (
     <>
       <section
@@ -37,7 +37,6 @@ function LeftPane({ width }: { width: number }) {
 }
 
 export function Body() {
-  const leftOpen = useEditorState((s) => s.leftOpen);
   const leftShown = useEditorState((s) => s.leftOpen && currentOf(s).video !== null);
   const rightOpen = useEditorState((s) => s.rightOpen);
   const leftW = useEditorState((s) => s.leftW);
@@ -50,7 +49,7 @@ export function Body() {
   return (
     <div ref={ref} className="flex min-h-0 min-w-0 flex-1">
       <ToolRail />
-      {leftOpen && <LeftPane width={shown.left} />}
+      {leftShown && <LeftPane width={shown.left} />}
       <PlayerSection />
       <RightPane width={shown.right} />
     </div>

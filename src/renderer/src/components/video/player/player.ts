@@ -10,7 +10,7 @@ import { currentOf } from '../state/current';
 import type { Editor } from '../state/editor';
 import { frameIndexAt, frameMiddle, loadFrameTimes } from './frame-times';
 import { kstMedia } from './media-urls';
-import { PICTURE_CHECK_MS, watchPresented } from './presented';
+import { PICTURE_CHECK_MS, type PresentedWatch, watchPresented } from './presented';
 
 export const SPEEDS = [0.5, 1, 2, 4, 8] as const;
 export const FRAME = 1 / 30;
@@ -63,7 +63,7 @@ export function createPlayer(editor: Editor): Player {
   // The media time of the picture the element last presented (null: none yet, or not known), the
   // watch that keeps it, the check after a landing, and whether this landing was sought again.
   let presented: number | null = null;
-  let stopWatch: (() => void) | null = null;
+  let watch: PresentedWatch | null = null;
   let check: ReturnType<typeof setTimeout> | undefined;
   let soughtAgain = false;
 
@@ -92,6 +92,7 @@ export function createPlayer(editor: Editor): Player {
     if (!element) return;
     wanted = t;
     soughtAgain = false;
+    watch?.arm();
     if (!element.seeking) element.currentTime = t;
   }
 
@@ -108,7 +109,7 @@ export function createPlayer(editor: Editor): Player {
   function checkPicture() {
     clearTimeout(check);
     const el = element;
-    if (!el || !stopWatch) return;
+    if (!el || !watch) return;
     check = setTimeout(() => {
       if (element !== el || !el.paused || el.seeking || wanted !== null || soughtAgain) return;
       if (presentedAt(el.currentTime)) return;
@@ -160,8 +161,8 @@ export function createPlayer(editor: Editor): Player {
       element = next;
       wanted = null;
       presented = null;
-      stopWatch?.();
-      stopWatch = next
+      watch?.stop();
+      watch = next
         ? watchPresented(next, (t) => {
             presented = t;
           })
@@ -303,6 +304,7 @@ export function createPlayer(editor: Editor): Player {
       startLoop();
     },
     onPause() {
+      watch?.arm();
       store.set({ playing: false });
       stopLoop();
     },
@@ -330,7 +332,7 @@ export function createPlayer(editor: Editor): Player {
     },
     dispose() {
       stopLoop();
-      stopWatch?.();
+      watch?.stop();
       clearTimeout(check);
       element = null;
     },

@@ -14,25 +14,40 @@ type WithFrames = HTMLVideoElement & {
 /** How long after a seek lands its picture may take to be presented. */
 export const PICTURE_CHECK_MS = 300;
 
+/** The watch of one element: `arm()` asks for the next presented picture, `stop()` ends it. */
+export interface PresentedWatch {
+  arm(): void;
+  stop(): void;
+}
+
 /**
- * Calls `onFrame` with the media time of each picture the element presents, until `stop()`.
+ * Calls `onFrame` with the media time of each picture the element presents while it is paused
+ * (after a seek): while it plays, the watch asks for no more pictures until armed again.
  * Answers null where the browser cannot tell (no frame callbacks): then nothing is checked.
  */
 export function watchPresented(
   element: HTMLVideoElement,
   onFrame: (mediaTime: number) => void,
-): (() => void) | null {
+): PresentedWatch | null {
   const video = element as WithFrames;
   if (typeof video.requestVideoFrameCallback !== 'function') return null;
   let on = true;
-  const next = () =>
+  let armed = false;
+  const arm = () => {
+    if (!on || armed) return;
+    armed = true;
     video.requestVideoFrameCallback?.((_now, meta) => {
+      armed = false;
       if (!on) return;
       onFrame(meta.mediaTime);
-      next();
+      if (element.paused) arm();
     });
-  next();
-  return () => {
-    on = false;
+  };
+  arm();
+  return {
+    arm,
+    stop: () => {
+      on = false;
+    },
   };
 }

@@ -178,8 +178,6 @@ async function saveClipSound(editor: Editor, videoId: string): Promise<void> {
 }
 
 export interface SoundCommands {
-  /** The length the save check holds a clip to: its video's recorded length. */
-  clipLengthOf(mediaId: string): number | null;
   /** Whether a voice-over may start at `at` on this clip; says why not when it may not. */
   mayStartAt(mediaId: string, at: number): boolean;
   saveTake(take: Take): Promise<void>;
@@ -190,7 +188,6 @@ export interface SoundCommands {
 
 export function createSoundCommands(editor: Editor): SoundCommands {
   return {
-    clipLengthOf: (mediaId) => clipLengthOf(editor, mediaId),
     mayStartAt: (mediaId, at) => mayStartAt(editor, mediaId, at),
     saveTake: (take) => saveTake(editor, take),
     retryVoice: (key) => retryVoice(editor, key),
